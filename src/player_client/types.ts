@@ -1,0 +1,297 @@
+// Public shapes of the player client: the client object, its events, its data objects and
+// the injected environment. Knows nothing of screens; every server text is a byte string.
+import type { Bytes } from "./bytes.ts";
+
+/** A value of a list record: a number, a local point in time, or the bytes received. */
+export type TypedValue = number | Date | Bytes;
+
+/** A map from normalised key to typed value, made by the list parser. */
+export type ListRecord = Record<string, TypedValue | undefined>;
+
+/** A record that also carries a list of songs (queue, stored playlist). */
+export interface SonglistRecord {
+  [key: string]: unknown;
+  songs?: SongObject[];
+}
+
+/** Error record parsed from an "ACK" line. */
+export interface ErrorRecord {
+  code: number;
+  line: number;
+  command: Bytes;
+  message: Bytes;
+}
+
+export interface ErrorCodes {
+  ACK_ERROR_NOT_LIST: 1;
+  ACK_ERROR_ARG: 2;
+  ACK_ERROR_PASSWORD: 3;
+  ACK_ERROR_PERMISSION: 4;
+  ACK_ERROR_UNKNOWN: 5;
+  ACK_ERROR_NO_EXIST: 50;
+  ACK_ERROR_PLAYLIST_MAX: 51;
+  ACK_ERROR_SYSTEM: 52;
+  ACK_ERROR_PLAYLIST_LOAD: 53;
+  ACK_ERROR_UPDATE_ALREADY: 54;
+  ACK_ERROR_PLAYER_SYNC: 55;
+  ACK_ERROR_EXIST: 56;
+}
+
+/** The cached player status and queue. */
+export interface StateRecord {
+  [key: string]: unknown;
+  version?: Bytes;
+  connected: boolean;
+  playstate?: Bytes;
+  volume?: number;
+  repeat?: number;
+  single?: number;
+  consume?: number;
+  random?: number;
+  crossfade?: number;
+  mix_ramp_threshold?: number;
+  current_song: { queue_idx?: number; elapsed_time?: number; id?: number };
+  next_song: { queue_idx?: number; id?: number };
+  current_queue?: QueueObject;
+  queue_version?: number;
+  playlists: ListRecord[];
+  audio?: Bytes;
+  bitrate?: number;
+}
+
+/** Event names accepted by `on`, with their payloads. */
+export interface EventPayloads {
+  Connect: unknown;
+  Disconnect: unknown;
+  DataLoaded: StateRecord;
+  StateChanged: StateRecord;
+  QueueChanged: QueueObject;
+  OutputChanged: OutputObject[];
+  PlaylistsChanged: Bytes[];
+  DatabaseChanging: undefined;
+  AuthFailure: ErrorRecord;
+  Error: unknown;
+  Event: { type: EventName; data: unknown };
+  UnhandledEvent: unknown;
+  PlaylistChanged: unknown;
+}
+export type EventName = keyof EventPayloads;
+export type Subscriber<E extends EventName> = (payload: EventPayloads[E], client: MpdClient) => void;
+
+/** A command entry of the command queue. */
+export interface CommandEntry {
+  command: Bytes;
+  handler?: (lines: Bytes[]) => void;
+  error?: (error: ErrorRecord) => void;
+}
+/** Any of the three forms a command may take. */
+export type Command = Bytes | CommandEntry | (() => void);
+
+/** Search criteria: tag name (unquoted) to UTF-8 value, in the caller's order. */
+export type SearchCriteria = Array<[tag: string, value: Bytes]> | Record<string, Bytes>;
+
+/** The client object made by `MPD`. */
+export interface MpdClient {
+  // connection
+  getPort(): number | undefined;
+  getHost(): string | undefined;
+  getProtocolVersion(): Bytes | undefined;
+  isConnected(): boolean;
+  authorize(password: Bytes): void;
+  enableLogging(): void;
+  disableLogging(): void;
+  // events
+  on<E extends EventName>(event: E, subscriber: Subscriber<E>): void;
+  // getters
+  getState(): StateRecord;
+  getPlaystate(): Bytes | undefined;
+  getVolume(): number | undefined;
+  getAudio_Format(): Bytes | undefined;
+  getBitrate(): number | undefined;
+  isRepeat(): boolean;
+  isSingle(): boolean;
+  isConsume(): boolean;
+  isRandom(): boolean;
+  getCrossfadeTime(): number | undefined;
+  getMixRampThreashold(): number | undefined;
+  getCurrentSong(): QueueSongObject | undefined;
+  getCurrentSongTime(): number;
+  getCurrentSongID(): number | undefined;
+  getCurrentSongQueueIndex(): number | undefined;
+  getNextSong(): QueueSongObject | undefined;
+  getNextSongID(): number | undefined;
+  getNextSongQueueIndex(): number | undefined;
+  getQueue(): QueueObject | undefined;
+  getQueueVersion(): number | undefined;
+  getPlaylists(): Bytes[];
+  getOutputs(): OutputObject[];
+  outputIsEnabled(index: number): boolean;
+  getTagTypes(): string[];
+  // operations used by the screens
+  play(position?: number): void;
+  playById(id: number): void;
+  pause(on?: boolean): void;
+  next(): void;
+  previous(): void;
+  seek(amount: number | string): void;
+  enableRepeatPlay(): void;
+  disableRepeatPlay(): void;
+  enableSinglePlay(): void;
+  disableSinglePlay(): void;
+  enableRandomPlay(): void;
+  disableRandomPlay(): void;
+  enablePlayConsume(): void;
+  disablePlayConsume(): void;
+  addSongToQueueByFile(path: Bytes): void;
+  clearQueue(): void;
+  loadPlaylistIntoQueue(name: Bytes): void;
+  getDirectoryContents(path: Bytes, onDone: (items: Array<FileSongObject | DirectoryObject>) => void): void;
+  getDirectoryFile(
+    path: Bytes,
+    onDone: (slots: Array<FileSongObject | PlaylistObject | undefined>) => void,
+  ): void;
+  checks(path: Bytes, onDone: (lines: Bytes[]) => void): void;
+  search(criteria: SearchCriteria, onDone: (songs: SearchSongObject[]) => void): void;
+  // further operations
+  stop(): void;
+  setCrossfade(seconds: number): void;
+  setMixRampDb(decibels: number): void;
+  setMixRampDelay(seconds: number | "nan"): void;
+  setVolume(volume: number): void;
+  enableOutput(id: number): void;
+  disableOutput(id: number): void;
+  removeSongFromQueueByPosition(position: number): void;
+  removeSongsFromQueueByRange(first: number, last: number): void;
+  removeSongFromQueueById(id: number): void;
+  moveSongOnQueueByPosition(position: number, newPosition: number): void;
+  moveSongsOnQueueByPosition(first: number, last: number, newPosition: number): void;
+  moveSongOnQueueById(id: number, newPosition: number): void;
+  shuffleQueue(): void;
+  swapSongsOnQueueByPosition(first: number, second: number): void;
+  swapSongsOnQueueById(first: number, second: number): void;
+  appendPlaylistToQueue(name: Bytes): void;
+  saveQueueToPlaylist(name: Bytes): void;
+  addSongToPlaylistByFile(name: Bytes, path: Bytes): void;
+  clearPlaylist(name: Bytes): void;
+  removeSongFromPlaylistByPosition(name: Bytes, position: number): void;
+  moveSongOnPlaylistByPosition(name: Bytes, position: number, newPosition: number): void;
+  renamePlaylist(name: Bytes, newName: Bytes): void;
+  deletePlaylist(name: Bytes): void;
+  updateDatabase(): void;
+  getPlaylist(name: Bytes, onDone: (playlist: PlaylistObject | undefined) => void): void;
+  tagSearch(tag: string, criteria: SearchCriteria, onDone: (values: TypedValue[]) => void): void;
+}
+
+/** What every data object may carry besides its own operations: additions made by wrappers. */
+export interface Extensible {
+  [operation: string]: unknown;
+}
+
+export interface SongObject extends Extensible {
+  getMetadata(): ListRecord;
+  getDisplayName(): TypedValue;
+  getPath(): Bytes;
+  getLastModified(): TypedValue | undefined;
+  getDuration(): number | undefined;
+  getArtist(): TypedValue | undefined;
+  getTitle(): TypedValue | undefined;
+  getAlbum(): TypedValue | undefined;
+  getTrack(): TypedValue | undefined;
+  getGenre(): TypedValue | undefined;
+  getDisk(): TypedValue | undefined;
+  getQueueSong(): QueueSongObject | undefined;
+  clone(): SongObject;
+}
+export interface QueueSongObject extends SongObject {
+  getId(): number;
+  getQueuePosition(): number;
+  play(): void;
+  clone(): QueueSongObject;
+}
+export interface PlaylistSongObject extends SongObject {
+  getPlaylistPosition(): number;
+  clone(): PlaylistSongObject;
+}
+export interface SearchSongObject extends SongObject {
+  clone(): SearchSongObject;
+}
+export interface FileSongObject extends SongObject {
+  clone(): FileSongObject;
+}
+export interface DirectoryObject extends Extensible {
+  getMetadata(): ListRecord;
+  getPath(): Bytes;
+  getLastModified(): TypedValue | undefined;
+  clone(): DirectoryObject;
+}
+export interface SonglistObject extends Extensible {
+  getSongs(): SongObject[] | undefined;
+  addSongByFile(path: Bytes): void;
+  clear(): void;
+  removeSongByPosition(position: number): void;
+  moveSongByPosition(position: number, newPosition: number): void;
+  swapSongsByPosition(first: number, second: number): void;
+  clone(): SonglistObject;
+}
+export interface QueueObject extends SonglistObject {
+  getSongs(): QueueSongObject[];
+  clone(): QueueObject;
+}
+export interface PlaylistObject extends SonglistObject {
+  getName(): Bytes;
+  getSource(): SonglistRecord;
+  rename(newName: Bytes): void;
+  appendToQueue(): void;
+  loadIntoQueue(): void;
+  delete(): void;
+  clone(): PlaylistObject;
+}
+export interface OutputObject extends Extensible {
+  getMetadata(): ListRecord;
+  getId(): number;
+  getName(): TypedValue | undefined;
+  isEnabled(): boolean;
+  enable(): void;
+  disable(): void;
+  clone(): OutputObject;
+}
+
+/** The replaceable factory table: one factory per kind, looked up at every construction. */
+export interface FactoryTable {
+  Song: (client: MpdClient, record: ListRecord) => SongObject;
+  QueueSong: (client: MpdClient, record: ListRecord) => QueueSongObject;
+  PlaylistSong: (client: MpdClient, record: ListRecord) => PlaylistSongObject;
+  SearchSong: (client: MpdClient, record: ListRecord) => SearchSongObject;
+  FileSong: (client: MpdClient, record: ListRecord) => FileSongObject;
+  Directory: (client: MpdClient, record: ListRecord) => DirectoryObject;
+  Songlist: (client: MpdClient, record: SonglistRecord) => SonglistObject;
+  Playlist: (client: MpdClient, record: SonglistRecord) => PlaylistObject;
+  Queue: (client: MpdClient, record: SonglistRecord) => QueueObject;
+  Output: (client: MpdClient, record: ListRecord) => OutputObject;
+}
+
+/** The part of a WebSocket connection the client uses (browser WebSocket and `ws` both fit). */
+export interface SocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: Uint8Array<ArrayBuffer>): void;
+  close(code?: number, reason?: string): void;
+}
+export type SocketConstructor = new (url: string) => SocketLike;
+
+/** Everything the client takes from its surroundings; defaults are the globals. */
+export interface MpdEnvironment {
+  WebSocket: SocketConstructor;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** The diagnostic log: one text line per call. */
+  log(line: string): void;
+  /** Address of the page the app runs in, for the default host; absent outside a page. */
+  pageAddress?: string;
+}
