@@ -1,5 +1,5 @@
 // Browser tests run in the system's Chromium (never a downloaded browser) against the
-// production build in dist/, served by Vite's static preview server on loopback.
+// production build in dist/; each test file starts the servers it needs on loopback.
 import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
 
@@ -16,8 +16,6 @@ function findChromium(): string {
   throw new Error("no Chromium found: install it or set CHROMIUM_PATH");
 }
 
-const port = Number(process.env.E2E_PORT ?? 4173);
-
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
@@ -27,7 +25,6 @@ export default defineConfig({
   reporter: [["list"]],
   outputDir: "test-results",
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 1024, height: 600 },
     launchOptions: {
       executablePath: findChromium(),
@@ -40,10 +37,5 @@ export default defineConfig({
         "--disable-sync",
       ],
     },
-  },
-  webServer: {
-    command: `node_modules/.bin/vite preview --port ${port} --strictPort --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}/index.html`,
-    reuseExistingServer: false,
   },
 });

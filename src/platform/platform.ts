@@ -63,7 +63,11 @@ export interface Http {
   /** A plain GET; resolves with the answer's status, rejects when the request fails. */
   getStatus(url: string): Promise<number>;
   /** Downloads into a folder of the documents folder, reporting each state change. */
-  download(url: string, folder: string, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult>;
+  download(
+    url: string,
+    folder: string,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<DownloadResult>;
 }
 
 export interface AppIdentity {

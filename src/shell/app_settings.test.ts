@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_APP_SETTINGS, loadAppSettings, mergeAppSettings } from "./app_settings.ts";
+
+describe("app settings", () => {
+  it("keeps the built-in defaults without an override", () => {
+    expect(mergeAppSettings(undefined)).toEqual(DEFAULT_APP_SETTINGS);
+    expect(DEFAULT_APP_SETTINGS.wifiPlaceholderPassword).toBe("Kkkkkkkk");
+  });
+
+  it("takes known keys of the right type and ignores the rest", () => {
+    const merged = mergeAppSettings({
+      updateHost: "127.0.0.9",
+      coverPort: "80",
+      __proto__: { x: 1 },
+      other: 1,
+    });
+    expect(merged).toEqual({ ...DEFAULT_APP_SETTINGS, updateHost: "127.0.0.9" });
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+  });
+
+  it("falls back to the defaults when the override file is not JSON", async () => {
+    const settings = await loadAppSettings({ readText: async () => "{not json" });
+    expect(settings).toEqual(DEFAULT_APP_SETTINGS);
+  });
+});

@@ -1,0 +1,50 @@
+// Settings of the app itself (not of the box): built-in defaults, optionally overridden by
+// the resource "app-settings.json" shipped beside the pages. Unknown keys and values of the
+// wrong type in that file are ignored, so a broken file never stops the app.
+import type { Resources } from "../platform/platform.ts";
+
+export interface AppSettings {
+  /** Host of the update server (HTTP on port 8080). */
+  updateHost: string;
+  /** Port of the box's web server that serves the folder covers. */
+  coverPort: number;
+  /** Password sent when a Wi-Fi network is joined with an empty password field. */
+  wifiPlaceholderPassword: string;
+  /** User name and password sent when a share is mounted with empty fields, and to close one. */
+  shareUser: string;
+  sharePassword: string;
+}
+
+export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
+  updateHost: "127.0.0.1",
+  coverPort: 80,
+  wifiPlaceholderPassword: "Kkkkkkkk",
+  shareUser: "name",
+  sharePassword: "kvt",
+});
+
+export const APP_SETTINGS_RESOURCE = "app-settings.json";
+
+/** Merges a parsed override object over the defaults, keeping only known keys of the right type. */
+export function mergeAppSettings(override: unknown): AppSettings {
+  const settings: AppSettings = { ...DEFAULT_APP_SETTINGS };
+  if (typeof override !== "object" || override === null || Array.isArray(override)) return settings;
+  const source = override as Record<string, unknown>;
+  for (const key of Object.keys(DEFAULT_APP_SETTINGS) as Array<keyof AppSettings>) {
+    if (!Object.hasOwn(source, key)) continue;
+    const value = source[key];
+    if (typeof value === typeof DEFAULT_APP_SETTINGS[key])
+      (settings as unknown as Record<string, unknown>)[key] = value;
+  }
+  return settings;
+}
+
+/** Reads the app's settings; a missing or unreadable override file gives the defaults. */
+export async function loadAppSettings(resources: Resources): Promise<AppSettings> {
+  try {
+    const text = await resources.readText(APP_SETTINGS_RESOURCE);
+    return mergeAppSettings(text === undefined ? undefined : JSON.parse(text));
+  } catch {
+    return mergeAppSettings(undefined);
+  }
+}
