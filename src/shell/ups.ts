@@ -1,0 +1,139 @@
+// Online update: `checkUpdate` asks the update server for a newer package, `down` downloads it
+// under the waiting indicator and verifies it, `installWgt` installs it and restarts the app.
+// Every platform piece is handed in, so the flow runs the same in the browser and in tests.
+import { isNotNewerRefusal } from "../platform/install_error.ts";
+import type {
+  AppIdentity,
+  Dialogs,
+  DocumentsFolder,
+  DownloadResult,
+  Http,
+  Installer,
+  WaitingIndicator,
+} from "../platform/platform.ts";
+import { checkRequestUrl, readOffer } from "./update_request.ts";
+import { progressTitle, UPDATE_TEXTS } from "./update_texts.ts";
+import { isNewerVersion } from "./version_compare.ts";
+
+export const UPDATE_FOLDER = "update/";
+export const INSTALL_DELAY_MS = 2000;
+
+export interface UpdateDeps {
+  http: Pick<Http, "getJson" | "getStatus" | "download">;
+  dialogs: Pick<Dialogs, "alert" | "showWaiting">;
+  installer: Pick<Installer, "install" | "restart" | "imei">;
+  documents: Pick<DocumentsFolder, "readBytes" | "remove">;
+  identity(): AppIdentity;
+  updateHost(): Promise<string>;
+  /** The version label's text: the version the offer is compared with. */
+  shownVersion(): string;
+  /** True when the package's publisher signature checks against the app's publisher key. */
+  verifyPackage(bytes: Uint8Array): boolean;
+  setTimeout(callback: () => void, ms: number): unknown;
+  log(line: string): void;
+}
+
+export interface Ups {
+  /** Run by the "更新" button; resolves when the update has ended, whichever way. */
+  checkUpdate(): Promise<void>;
+  down(url: string): Promise<void>;
+  installWgt(path: string): Promise<void>;
+}
+
+/** A waiting indicator that can be closed more than once (on "finished" and on completion). */
+function showOnce(dialogs: UpdateDeps["dialogs"], title: string): WaitingIndicator {
+  const shown = dialogs.showWaiting(title);
+  let open = true;
+  return {
+    setTitle: (text) => open && shown.setTitle(text),
+    close: () => {
+      if (open) shown.close();
+      open = false;
+    },
+  };
+}
+
+export function createUps(deps: UpdateDeps): Ups {
+  let running = false;
+  const pause = (ms: number) => new Promise<void>((resolve) => deps.setTimeout(resolve, ms));
+
+  /** The offered package's address, or undefined for every silent stop of the check. */
+  async function findNewerPackage(): Promise<string | undefined> {
+    const shown = deps.shownVersion();
+    const { id, version } = deps.identity();
+    const request = checkRequestUrl(await deps.updateHost(), id, version, deps.installer.imei());
+    const offer = readOffer(await deps.http.getJson(request).catch(() => undefined));
+    if (offer === undefined) return undefined;
+    const status = await deps.http.getStatus(offer.url).catch(() => 0);
+    if (status !== 200) return undefined;
+    return isNewerVersion(offer.version, shown) ? offer.url : undefined;
+  }
+
+  async function failDownload(path: string | undefined): Promise<void> {
+    if (path) await deps.documents.remove(path).catch(() => undefined);
+    await deps.dialogs.alert(UPDATE_TEXTS.downloadFailed);
+  }
+
+  async function isVerified(path: string): Promise<boolean> {
+    try {
+      const bytes = await deps.documents.readBytes(path);
+      return bytes !== undefined && deps.verifyPackage(bytes);
+    } catch {
+      return false;
+    }
+  }
+
+  async function down(url: string): Promise<void> {
+    const indicator = showOnce(deps.dialogs, UPDATE_TEXTS.downloadShown);
+    const result = await deps.http
+      .download(url, UPDATE_FOLDER, (progress) => {
+        const title = progressTitle(progress);
+        if (title === undefined) indicator.close();
+        else indicator.setTitle(title);
+      })
+      .catch((error: unknown): DownloadResult | undefined => {
+        deps.log(`update: download failed: ${String(error)}`);
+        return undefined;
+      });
+    indicator.close();
+    if (result?.status !== 200) return failDownload(result?.path);
+    await pause(INSTALL_DELAY_MS);
+    if (!(await isVerified(result.path))) {
+      deps.log(`update: ${result.path} failed verification and was deleted`);
+      return failDownload(result.path);
+    }
+    return installWgt(result.path);
+  }
+
+  async function installWgt(path: string): Promise<void> {
+    const indicator = showOnce(deps.dialogs, UPDATE_TEXTS.installing);
+    try {
+      await deps.installer.install(path);
+    } catch (error) {
+      indicator.close();
+      deps.log(`update: installation failed: ${String(error)}`);
+      await deps.dialogs.alert(isNotNewerRefusal(error) ? UPDATE_TEXTS.notNewer : UPDATE_TEXTS.installFailed);
+      return;
+    }
+    indicator.close();
+    await deps.dialogs.alert(UPDATE_TEXTS.installed);
+    deps.installer.restart();
+  }
+
+  async function checkUpdate(): Promise<void> {
+    // A second tap while an update runs would download and install the same package twice.
+    if (running) return;
+    running = true;
+    try {
+      const url = await findNewerPackage().catch((error: unknown) => {
+        deps.log(`update: check stopped: ${String(error)}`);
+        return undefined;
+      });
+      if (url !== undefined) await down(url);
+    } finally {
+      running = false;
+    }
+  }
+
+  return { checkUpdate, down, installWgt };
+}
