@@ -1,0 +1,23 @@
+// Types of update_server.mjs for the TypeScript tests that start it.
+export type Offer =
+  | { status: 0 }
+  | { version: string; file: string; title?: string; note?: string; tampered?: boolean; statuses?: number[] }
+  | { description: unknown };
+
+export interface UpdateServer {
+  url: string;
+  port: number;
+  /** The folder holding "description.json" and the package files. */
+  dir: string;
+  stop(): Promise<void>;
+  /** Writes the description file and the serving rules of its package. */
+  setOffer(offer: Offer): void;
+  /** Every request target received (path and query), oldest first. */
+  requests(): string[];
+}
+
+export declare function startUpdateServer(options?: {
+  host?: string;
+  port?: number;
+  dir?: string;
+}): Promise<UpdateServer>;
