@@ -3,6 +3,7 @@
 // server, and the settings and update services when present) plus the production build of
 // the app on http://127.0.0.1:8000/. Everything stays on loopback and stops on Ctrl-C.
 import { existsSync } from "node:fs";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { startBox } from "./box.mjs";
@@ -15,15 +16,25 @@ const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const DEMO_QUEUE = ["Music/Jazz/Album One", "Music/Classical/古典", "Music/Edge", "Music/Jazz/Album Two"];
 const PORTS = { mpd: 6600, bridge: 8800, covers: 80, app: 8000, settings: 8801, update: 8080 };
 
-/** Optional services written beside this file: module, start function, options. */
+const BOX_DIR = path.join(REPO, ".box");
+
+/**
+ * Optional services written beside this file: module, start function, its options.
+ * @type {Array<{ name: string, file: string, start: string, options: { port: number, dir?: string } }>}
+ */
 const EXTRAS = [
   {
     name: "settings service",
     file: "settings_service.mjs",
     start: "startSettingsService",
-    port: PORTS.settings,
+    options: { port: PORTS.settings },
   },
-  { name: "update server", file: "update_server.mjs", start: "startUpdateServer", port: PORTS.update },
+  {
+    name: "update server",
+    file: "update_server.mjs",
+    start: "startUpdateServer",
+    options: { port: PORTS.update, dir: path.join(BOX_DIR, "update") },
+  },
 ];
 
 /** @type {Array<{ stop: () => Promise<void> }>} */
@@ -44,20 +55,20 @@ async function withFallback(start, first) {
 }
 
 /**
- * @param {{ name: string, file: string, start: string, port: number }} extra
- * @param {Record<string, unknown>} context
+ * @param {(typeof EXTRAS)[number]} extra
  * @returns {Promise<string>} the line printed for it
  */
-async function startExtra(extra, context) {
+async function startExtra(extra) {
   const file = path.join(REPO, "box", extra.file);
   if (!existsSync(file)) return `  ${extra.name.padEnd(16)} not started (box/${extra.file} is not there yet)`;
   const mod = await import(pathToFileURL(file).href);
   if (typeof mod[extra.start] !== "function")
     return `  ${extra.name.padEnd(16)} not started (no ${extra.start})`;
   try {
-    const handle = await mod[extra.start]({ host: HOST, port: extra.port, ...context });
+    if (extra.options.dir) await mkdir(extra.options.dir, { recursive: true });
+    const handle = await mod[extra.start]({ host: HOST, ...extra.options });
     running.push(handle);
-    return `  ${extra.name.padEnd(16)} ${HOST}:${handle.port ?? extra.port}`;
+    return `  ${extra.name.padEnd(16)} ${HOST}:${handle.port ?? extra.options.port}`;
   } catch (err) {
     return `  ${extra.name.padEnd(16)} not started: ${err instanceof Error ? err.message : String(err)}`;
   }
@@ -83,7 +94,7 @@ async function main() {
   const box = await withFallback(
     (mpdPort) =>
       startBox({
-        dir: path.join(REPO, ".box"),
+        dir: BOX_DIR,
         host: HOST,
         mpdPort,
         bridgePort: PORTS.bridge,
@@ -106,8 +117,7 @@ async function main() {
   );
   running.push(app);
   const extras = [];
-  for (const extra of EXTRAS)
-    extras.push(await startExtra(extra, { dir: path.join(REPO, ".box"), repo: REPO }));
+  for (const extra of EXTRAS) extras.push(await startExtra(extra));
   printBanner({ box, app, coverPort, extras });
 }
 
