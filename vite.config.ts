@@ -40,10 +40,19 @@ function defaultConfigFile(): Plugin {
   };
 }
 
+/** Build settings from the environment: a release bakes in the publisher key it signs with. */
+function buildDefines(): Record<string, string> {
+  const key = process.env.TONMIRA_PUBLISHER_KEY;
+  if (key === undefined || key === "") return {};
+  if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new Error("TONMIRA_PUBLISHER_KEY must be 64 hex digits");
+  return { __TONMIRA_PUBLISHER_KEY__: JSON.stringify(key.toLowerCase()) };
+}
+
 export default defineConfig({
   root: "src",
   base: "./",
   appType: "mpa",
+  define: buildDefines(),
   publicDir: resolve(import.meta.dirname, "src/public"),
   plugins: [flattenPages(), defaultConfigFile()],
   build: {
