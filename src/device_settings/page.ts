@@ -1,0 +1,69 @@
+// The device settings page put together: the channel, the status view, the sections and
+// dialogs, and the operations every control calls by name. The platform and the settings
+// channel's surroundings come in from outside, so tests run it in happy-dom with fakes.
+
+import type { Screen } from "../platform/platform.ts";
+import { type AppSettings, DEFAULT_APP_SETTINGS } from "../shell/app_settings.ts";
+import { bindOperations, bindRevealBoxes } from "./dom.ts";
+import type { SettingsEnvironment } from "./environment.ts";
+import { createNetworkSections } from "./network.ts";
+import { createSettingsChannel, type SettingsChannel } from "./protocol.ts";
+import { createSections, FIRST_SECTION } from "./setting.ts";
+import { createShares } from "./shares.ts";
+import { createStatusView } from "./status_view.ts";
+import { createWifiDialogs } from "./wifi.ts";
+
+/** The page that `back` starts afresh. */
+export const MAIN_SCREEN_PAGE = "index.html";
+
+export interface DeviceSettingsPage {
+  channel: SettingsChannel;
+  /** Replaces the placeholder credentials once the app settings are read. */
+  useSettings(settings: AppSettings): void;
+}
+
+export function startDeviceSettingsPage(
+  doc: Document,
+  screen: Pick<Screen, "replacePage" | "onBackKey">,
+  env: SettingsEnvironment,
+): DeviceSettingsPage {
+  let settings: AppSettings = { ...DEFAULT_APP_SETTINGS };
+  const statusView = createStatusView(doc);
+  const channel = createSettingsChannel(env, {
+    showStatus: (record) => statusView(record),
+    showWifiRows: (rows) => wifi.showWifiRows(rows),
+    fillWifiPassword: (password) => wifi.fillWifiPassword(password),
+    showShareRows: (rows) => shares.showShareRows(rows),
+    isWifiListShown: () => wifi.isWifiListShown(),
+  });
+  const wifi = createWifiDialogs(doc, channel, () => settings.wifiPlaceholderPassword);
+  const shares = createShares(doc, channel, () => settings);
+  const sections = createSections(doc, channel);
+
+  let ended = false;
+  const back = () => {
+    if (ended) return;
+    ended = true;
+    channel.close();
+    screen.replacePage(MAIN_SCREEN_PAGE);
+  };
+
+  bindOperations(doc, {
+    ...createNetworkSections(doc, channel),
+    ...wifi.operations,
+    ...shares.operations,
+    section: sections.section,
+    shutdown: () => channel.request("shutdown"),
+    back,
+  });
+  bindRevealBoxes(doc);
+  screen.onBackKey(back);
+  sections.showSection(FIRST_SECTION);
+
+  return {
+    channel,
+    useSettings: (loaded) => {
+      settings = { ...loaded };
+    },
+  };
+}
