@@ -1,0 +1,78 @@
+// Scripted dialogs for tests: prompts take their answers from a queue, alerts close at once or
+// when the test dismisses them, and everything shown is recorded in order.
+import type { Dialogs } from "../platform.ts";
+
+export type DialogRecord =
+  | { kind: "alert"; message: string; dismissed: boolean }
+  | { kind: "prompt"; message: string; answer: string | null }
+  | { kind: "waiting"; titles: string[]; closed: boolean };
+
+export interface ScriptedDialogs {
+  dialogs: Dialogs;
+  /** Every dialog shown, oldest first. */
+  shown: DialogRecord[];
+  /** Queues answers for the next prompts; a prompt finding the queue empty is cancelled (null). */
+  answerPrompts(...answers: Array<string | null>): void;
+  /** Dismisses the oldest open alert (only held alerts stay open); false when none is open. */
+  dismissAlert(): boolean;
+  /** The message of every alert shown, oldest first. */
+  alerts(): string[];
+  /** The waiting indicator shown last, while it is still open. */
+  openWaiting(): Extract<DialogRecord, { kind: "waiting" }> | undefined;
+}
+
+export function createScriptedDialogs(options: {
+  promptAnswers?: Array<string | null>;
+  holdAlerts?: boolean;
+}): ScriptedDialogs {
+  const shown: DialogRecord[] = [];
+  const answers = [...(options.promptAnswers ?? [])];
+  const held: Array<{ record: { dismissed: boolean }; resolve: () => void }> = [];
+
+  const dialogs: Dialogs = {
+    alert(message) {
+      const record = { kind: "alert" as const, message, dismissed: false };
+      shown.push(record);
+      if (!options.holdAlerts) {
+        record.dismissed = true;
+        return Promise.resolve();
+      }
+      return new Promise((resolve) => held.push({ record, resolve }));
+    },
+    prompt(message) {
+      const answer = answers.length > 0 ? answers.shift()! : null;
+      shown.push({ kind: "prompt", message, answer });
+      return Promise.resolve(answer);
+    },
+    showWaiting(title) {
+      const record = { kind: "waiting" as const, titles: [title], closed: false };
+      shown.push(record);
+      return {
+        setTitle(next) {
+          if (!record.closed) record.titles.push(next);
+        },
+        close() {
+          record.closed = true;
+        },
+      };
+    },
+  };
+
+  return {
+    dialogs,
+    shown,
+    answerPrompts: (...more) => void answers.push(...more),
+    dismissAlert() {
+      const next = held.shift();
+      if (next === undefined) return false;
+      next.record.dismissed = true;
+      next.resolve();
+      return true;
+    },
+    alerts: () => shown.flatMap((record) => (record.kind === "alert" ? [record.message] : [])),
+    openWaiting() {
+      const last = shown.findLast((record) => record.kind === "waiting");
+      return last?.kind === "waiting" && !last.closed ? last : undefined;
+    },
+  };
+}

@@ -1,0 +1,56 @@
+// A recorded screen and installer for tests: titles, pages and orientation locks are kept in
+// order, the back key is pressed by the test, and installs follow a scripted outcome.
+import type { Installer, Screen } from "../platform.ts";
+
+export interface ScreenRecord {
+  titles: string[];
+  pages: Array<{ how: "open" | "replace"; page: string }>;
+  landscapeLocks: number;
+  /** Calls the installed back key handler; false when none is installed. */
+  pressBack(): boolean;
+}
+
+export function createRecordedScreen(phone: boolean): { screen: Screen; record: ScreenRecord } {
+  let backHandler: (() => void) | undefined;
+  const record: ScreenRecord = {
+    titles: [],
+    pages: [],
+    landscapeLocks: 0,
+    pressBack() {
+      backHandler?.();
+      return backHandler !== undefined;
+    },
+  };
+  const screen: Screen = {
+    setTitle: (title) => void record.titles.push(title),
+    onBackKey(handler) {
+      backHandler = handler;
+    },
+    lockLandscape: () => void record.landscapeLocks++,
+    isPhone: () => phone,
+    openPage: (page) => void record.pages.push({ how: "open", page }),
+    replacePage: (page) => void record.pages.push({ how: "replace", page }),
+  };
+  return { screen, record };
+}
+
+export interface InstallerRecord {
+  installs: string[];
+  restarts: number;
+}
+
+export function createRecordedInstaller(options: {
+  install?: (path: string) => Promise<void>;
+  imei?: string;
+}): { installer: Installer; record: InstallerRecord } {
+  const record: InstallerRecord = { installs: [], restarts: 0 };
+  const installer: Installer = {
+    async install(path) {
+      record.installs.push(path);
+      await options.install?.(path);
+    },
+    restart: () => void record.restarts++,
+    imei: () => options.imei ?? "",
+  };
+  return { installer, record };
+}
