@@ -54,7 +54,7 @@ export function createBoxState() {
         mac: "c8:3a:35:0a:0b:0c",
         level: "-58",
         password: "markup-pw",
-        stored: "",
+        stored: "markup-pw",
         lease: lease("10.1.0.12", "10.1.0.1"),
       },
       {

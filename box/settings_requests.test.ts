@@ -88,7 +88,8 @@ describe("the box model behind the settings requests", () => {
       "Neighbour 5G|00:1a:2b:3c:4d:5e|-80",
     ]);
     expect(handleMessage(state, "get WIFIPWD:Tonmira-Home")).toBe("WIFIPWD:homepass1");
-    expect(handleMessage(state, "get WIFIPWD:<b>x</b>")).toBe("WIFIPWD:");
+    expect(handleMessage(state, "get WIFIPWD:<b>x</b>")).toBe("WIFIPWD:markup-pw");
+    expect(handleMessage(state, "get WIFIPWD:Neighbour 5G")).toBe("WIFIPWD:");
   });
 
   it.each([
@@ -119,13 +120,13 @@ describe("the box model behind the settings requests", () => {
 
   it("stores the password of a network it joined and shows its lease", () => {
     const state = createBoxState();
-    handleMessage(state, "conn  <b>x</b>|c8:3a:35:0a:0b:0c|markup-pw");
-    expect(handleMessage(state, "get WIFIPWD:<b>x</b>")).toBe("WIFIPWD:markup-pw");
+    handleMessage(state, "conn  Neighbour 5G|00:1a:2b:3c:4d:5e|neighbour-secret");
+    expect(handleMessage(state, "get WIFIPWD:Neighbour 5G")).toBe("WIFIPWD:neighbour-secret");
     const status = statusAfterState(state);
     expect([status.get("2STATUS"), status.get("APSTATUS"), status.get("2IPADDR")]).toEqual([
       "Enabled",
       "Disabled",
-      "10.1.0.12",
+      "192.168.8.9",
     ]);
   });
 
