@@ -1,0 +1,27 @@
+// Builds the online update from a platform: the "更新" button's `checkUpdate` with the update
+// host from the app settings and the app's publisher key. The caller says where the version
+// label is read.
+import type { Platform } from "../platform/platform.ts";
+import { loadAppSettings } from "./app_settings.ts";
+import { openPackage } from "./package_format.ts";
+import { PUBLISHER_KEY } from "./publisher_key.ts";
+import { createUps, type Ups } from "./ups.ts";
+
+export function createPlatformUps(
+  platform: Platform,
+  shownVersion: () => string,
+  publicKey = PUBLISHER_KEY,
+): Ups {
+  return createUps({
+    http: platform.http,
+    dialogs: platform.dialogs,
+    installer: platform.installer,
+    documents: platform.documents,
+    identity: () => platform.identity(),
+    updateHost: async () => (await loadAppSettings(platform.resources)).updateHost,
+    shownVersion,
+    verifyPackage: (bytes) => openPackage(bytes, publicKey).ok,
+    setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+    log: (line) => platform.log(line),
+  });
+}
