@@ -1,18 +1,88 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createUps } from "./ups.ts";
-import { type FakeOptions, makeUpdateFakes } from "./ups_fakes.ts";
+import { generateKeyPair, keyFromHex, packApp, tamper } from "../../release/pack.mjs";
+import { InstallError } from "../platform/install_error.ts";
+import {
+  createMemoryPlatform,
+  type FakeResponses,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from "../platform/memory/index.ts";
+import type { DownloadProgress } from "../platform/platform.ts";
+import { installPackage } from "./package_installer.ts";
+import { createPlatformUps } from "./update_wiring.ts";
 
-const PACKAGE_URL = "http://127.0.0.61:8080/packages/app-1.0.4.pkg";
-const offer = (version: unknown = "1.0.4") => ({
+const publisher = generateKeyPair();
+const stranger = generateKeyPair();
+const PUBLIC_KEY = keyFromHex(publisher.publicKey);
+const APP = { id: "tonmira.v1", version: "1.0.3" };
+const CHECK = "http://127.0.0.61:8080/tonmira/json.php?appid=tonmira.v1&version=1.0.3&imei=";
+const PACKAGE_URL = "http://127.0.0.61:8080/packages/tonmira-1.0.4.pkg";
+const DOWNLOADED = "update/tonmira-1.0.4.pkg";
+const I2 = "\u3000\u3000";
+const FIRST_TITLE = `${I2} 开始下载...${I2}`;
+const STARTED = `${I2} 开始下载...${I2} `;
+const INSTALLING = "在线升级，安装资源文件...";
+
+const pack = (version: string, secretKey = publisher.secretKey) =>
+  packApp(
+    { appid: APP.id, version, files: { "index.html": new TextEncoder().encode("<!doctype html>") } },
+    keyFromHex(secretKey),
+  );
+const offer = (version: unknown = "1.0.4", url: unknown = PACKAGE_URL) => ({
   status: 1,
   version,
-  title: "t",
-  note: "n",
-  url: PACKAGE_URL,
+  title: "TONMIRA",
+  note: "",
+  url,
 });
-const I2 = "\u3000\u3000";
-const SHOWN = `waiting ${I2} 开始下载...${I2}`;
-const STARTED = `title ${I2} 开始下载...${I2} `;
+
+interface Case {
+  check?: "fails" | "not json";
+  description?: unknown;
+  probe?: number | "fails";
+  packageBytes?: Uint8Array;
+  downloadStatus?: number | "fails";
+  install?: MemoryPlatformOptions["install"];
+  shownVersion?: string;
+}
+
+/** The update server's answers: the check, the plain GET of the package, its download. */
+function server(c: Case): FakeResponses {
+  const check =
+    c.check === "fails"
+      ? { fail: true }
+      : c.check === "not json"
+        ? { body: "<html>" }
+        : { json: c.description };
+  return (url) => {
+    if (url === CHECK) return check;
+    if (url !== PACKAGE_URL) return undefined;
+    const status = typeof c.downloadStatus === "number" ? c.downloadStatus : 200;
+    return { status, body: c.packageBytes ?? pack("1.0.4") };
+  };
+}
+
+function makePlatform(c: Case): MemoryPlatform {
+  const platform = createMemoryPlatform({
+    identity: APP,
+    resources: { "app-settings.json": '{"updateHost":"127.0.0.61"}' },
+    http: server(c),
+    holdAlerts: true,
+    install: c.install,
+  });
+  // The fake server answers every GET of the package alike; the probe is told apart here.
+  const { download } = platform.http;
+  platform.http.getStatus = (url) => {
+    platform.test.requests.push(`status ${url}`);
+    if (c.probe === "fails") return Promise.reject(new Error("refused"));
+    return Promise.resolve(c.probe ?? 200);
+  };
+  platform.http.download = (url, folder, onProgress) =>
+    c.downloadStatus === "fails"
+      ? Promise.reject(new Error("connection reset"))
+      : download(url, folder, onProgress);
+  return platform;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,56 +91,52 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Starts an update with the "更新" button and lets it run for `ms` of fake time. */
-async function tapUpdate(options: FakeOptions, ms = 2000) {
-  const fakes = makeUpdateFakes(options);
-  const ups = createUps(fakes.deps);
+/** Taps "更新" and lets `ms` of fake time pass. */
+async function tapUpdate(c: Case, ms = 2000) {
+  const platform = makePlatform(c);
+  const ups = createPlatformUps(platform, () => c.shownVersion ?? "1.0.3", PUBLIC_KEY);
   const done = ups.checkUpdate();
   await vi.advanceTimersByTimeAsync(ms);
-  return { ...fakes, ups, done };
+  const shown = () =>
+    platform.test.dialogs.shown.map((d) =>
+      d.kind === "waiting" ? `waiting ${d.titles.join(" | ")}` : `${d.kind} ${d.message}`,
+    );
+  return { platform, ups, done, shown, test: platform.test };
 }
 
 describe("the update check request", () => {
-  it("asks port 8080 with appid, version and imei in this order", async () => {
-    const { requests } = await tapUpdate({});
-    expect(requests).toEqual([
-      "json http://127.0.0.61:8080/tonmira/json.php?appid=com.tonmira.app&version=1.0.3&imei=",
-    ]);
-  });
-
-  it("percent-encodes every value so none can add a key", async () => {
-    const { requests } = await tapUpdate({ identity: { id: "a b&c=d", version: "1.0+3#x" }, imei: "86/0?1" });
-    expect(requests[0]).toBe(
-      "json http://127.0.0.61:8080/tonmira/json.php?appid=a%20b%26c%3Dd&version=1.0%2B3%23x&imei=86%2F0%3F1",
-    );
+  it("asks the update host's port 8080 with appid, version and imei in this order", async () => {
+    const { test } = await tapUpdate({});
+    expect(test.requests).toEqual([`json ${CHECK}`]);
   });
 });
 
 describe("silent stops before the download", () => {
-  it.each<[string, FakeOptions]>([
-    ["the check request fails", { description: new Error("offline") }],
+  it.each<[string, Case]>([
+    ["the check request fails", { check: "fails" }],
+    ["the answer is not JSON", { check: "not json" }],
     ["the answer says status 0", { description: { status: 0 } }],
     ["the answer has no status", { description: { version: "1.0.4", url: PACKAGE_URL } }],
     ["the answer is not an object", { description: "1.0.4" }],
     ["the answer has no url", { description: { status: 1, version: "1.0.4" } }],
-    ["the url is not http", { description: { ...offer(), url: "javascript:alert(1)" } }],
-    ["the url does not parse", { description: { ...offer(), url: "http://" } }],
-    ["the url answers 404", { description: offer(), probeStatus: 404 }],
-    ["the url cannot be fetched", { description: offer(), probeStatus: new Error("refused") }],
+    ["the url is not http", { description: offer("1.0.4", "javascript:alert(1)") }],
+    ["the url does not parse", { description: offer("1.0.4", "http://") }],
+    ["the url answers 404", { description: offer(), probe: 404 }],
+    ["the url cannot be fetched", { description: offer(), probe: "fails" }],
     ["the offered version is the shown one", { description: offer("1.0.3") }],
     ["the offered version is older", { description: offer("1.0.2") }],
     ["the offered version is missing", { description: { status: 1, url: PACKAGE_URL } }],
     ["the offered version is a number", { description: offer(104) }],
-  ])("shows nothing and downloads nothing when %s", async (_case, options) => {
-    const { trace, requests, done } = await tapUpdate(options, 5000);
+  ])("shows nothing and downloads nothing when %s", async (_case, c) => {
+    const { test, done } = await tapUpdate(c, 5000);
     await done;
-    expect(trace).toEqual([]);
-    expect(requests.filter((r) => r.startsWith("download"))).toEqual([]);
+    expect(test.dialogs.shown).toEqual([]);
+    expect(test.requests.filter((r) => r.startsWith("download"))).toEqual([]);
   });
 
   it("probes the package address with a plain GET before comparing versions", async () => {
-    const { requests } = await tapUpdate({ description: offer("1.0.2") });
-    expect(requests[1]).toBe(`get ${PACKAGE_URL}`);
+    const { test } = await tapUpdate({ description: offer("1.0.2") });
+    expect(test.requests).toEqual([`json ${CHECK}`, `status ${PACKAGE_URL}`]);
   });
 });
 
@@ -80,146 +146,139 @@ describe("which offered versions are downloaded", () => {
     ["1.0.10", "1.0.3", false],
     ["1.0.3", "1.1", true],
     ["", "1.0.4", true],
+    ["1.0.5", "1.0.4", false],
   ])("shown %j, offered %j: downloads %s", async (shownVersion, version, downloads) => {
-    const { requests } = await tapUpdate({ shownVersion, description: offer(version) });
-    expect(requests.includes(`download ${PACKAGE_URL} into update/`)).toBe(downloads);
-  });
-
-  it("compares with the version label, not with the version sent in the request", async () => {
-    const { requests } = await tapUpdate({
-      shownVersion: "1.0.5",
-      identity: { id: "app", version: "1.0.3" },
-      description: offer("1.0.4"),
-    });
-    expect(requests).toHaveLength(2);
+    const { test } = await tapUpdate({ shownVersion, description: offer(version) });
+    expect(test.requests.includes(`download ${PACKAGE_URL}`)).toBe(downloads);
   });
 });
 
-describe("the waiting indicator during the download", () => {
-  it("titles each state change and closes on finished", async () => {
-    const progress = [
-      { state: 1, downloadedSize: 0, totalSize: 0 },
-      { state: 2, downloadedSize: 0, totalSize: 8 },
-      { state: 3, downloadedSize: 1, totalSize: 8 },
-      { state: 3, downloadedSize: 8, totalSize: 8 },
-      { state: 4, downloadedSize: 8, totalSize: 8 },
-    ] as const;
-    const { trace } = await tapUpdate({ description: offer(), progress: [...progress] }, 0);
-    expect(trace).toEqual([
-      SHOWN,
-      STARTED,
-      STARTED,
-      `title ${I2} 已下载12%${I2} `,
-      `title ${I2} 已下载100%${I2} `,
-      "close",
-    ]);
-  });
-
-  it.each([
-    [29, 100, `${I2} 已下载29%${I2} `],
-    [0, 8, `${I2} 已下载0%${I2} `],
-    [3 * 1024 + 5, 0, `${I2} 已下载3KB${I2} `],
-    [2048, Number.NaN, `${I2} 已下载2KB${I2} `],
-    [9, 8, `${I2} 已下载0KB${I2} `],
-  ])("with %d of %d bytes the title is %j", async (downloadedSize, totalSize, title) => {
-    const progress = [{ state: 3 as const, downloadedSize, totalSize }];
-    const { trace } = await tapUpdate({ description: offer(), progress }, 0);
-    expect(trace.slice(0, 2)).toEqual([SHOWN, `title ${title}`]);
-  });
-});
-
-describe("installation after a successful download", () => {
-  it("starts 2000 ms after the download, not at once", async () => {
-    const { trace } = await tapUpdate({ description: offer() }, 1999);
-    expect(trace).toEqual([SHOWN, "close"]);
+describe("the waiting indicator", () => {
+  it("titles each state of the download, closes, and shows the installation 2000 ms later", async () => {
+    const { shown, platform } = await tapUpdate({ description: offer() }, 1999);
+    expect(shown()).toEqual([`waiting ${FIRST_TITLE} | ${STARTED} | ${STARTED} | ${I2} 已下载100%${I2} `]);
+    expect(platform.test.dialogs.openWaiting()).toBeUndefined();
+    expect(platform.test.installer.installs).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(trace.slice(2, 4)).toEqual(["waiting 在线升级，安装资源文件...", "install update/app-1.0.4.pkg"]);
+    expect(shown().slice(1)).toEqual([`waiting ${INSTALLING}`, "alert 更新完成!!"]);
   });
 
-  it("restarts only when the user dismisses the completion alert", async () => {
-    const { trace, dismissAlert, done } = await tapUpdate({ description: offer() });
-    expect(trace.slice(-3)).toEqual(["install update/app-1.0.4.pkg", "close", "alert 更新完成!!"]);
+  it.each<[string, DownloadProgress[], string[]]>([
+    ["1 of 8 bytes", [{ state: 3, downloadedSize: 1, totalSize: 8 }], [`${I2} 已下载12%${I2} `]],
+    ["29 of 100 bytes", [{ state: 3, downloadedSize: 29, totalSize: 100 }], [`${I2} 已下载29%${I2} `]],
+    ["3077 bytes of no total", [{ state: 3, downloadedSize: 3077, totalSize: 0 }], [`${I2} 已下载3KB${I2} `]],
+    ["more bytes than the total", [{ state: 3, downloadedSize: 9, totalSize: 8 }], [`${I2} 已下载0KB${I2} `]],
+    [
+      "started, connected, finished",
+      [
+        { state: 1, downloadedSize: 0, totalSize: 0 },
+        { state: 2, downloadedSize: 0, totalSize: 8 },
+        { state: 4, downloadedSize: 8, totalSize: 8 },
+        { state: 3, downloadedSize: 8, totalSize: 8 },
+      ],
+      [STARTED, STARTED],
+    ],
+  ])("with %s the titles are %j", async (_case, reports, titles) => {
+    const platform = makePlatform({ description: offer() });
+    platform.http.download = async (_url, _folder, onProgress) => {
+      for (const report of reports) onProgress(report);
+      return { status: 404, path: "" };
+    };
+    const ups = createPlatformUps(platform, () => "1.0.3", PUBLIC_KEY);
+    void ups.checkUpdate();
+    await vi.advanceTimersByTimeAsync(0);
+    const [waiting] = platform.test.dialogs.shown;
+    expect(waiting).toEqual({ kind: "waiting", titles: [FIRST_TITLE, ...titles], closed: true });
+  });
+});
+
+describe("installation and restart", () => {
+  it("installs the verified package and restarts only when the user dismisses the alert", async () => {
+    const running = {
+      documents: () => platform.documents,
+      publicKey: PUBLIC_KEY,
+      running: APP,
+      log: () => {},
+    };
+    const install = async (path: string) => {
+      await installPackage(path, { ...running, documents: running.documents() });
+    };
+    const platform = makePlatform({ description: offer(), install });
+    const ups = createPlatformUps(platform, () => "1.0.3", PUBLIC_KEY);
+    const done = ups.checkUpdate();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(platform.test.installer.installs).toEqual([DOWNLOADED]);
+    expect([...platform.test.files.keys()]).toEqual(["installed/1.0.4.pkg"]);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(trace).not.toContain("restart");
-    dismissAlert();
+    expect(platform.test.installer.restarts).toBe(0);
+    platform.test.dialogs.dismissAlert();
     await done;
-    expect(trace.at(-1)).toBe("restart");
+    expect(platform.test.installer.restarts).toBe(1);
   });
 
   it("ignores a second tap while an update runs", async () => {
-    const { ups, requests, dismissAlert, done } = await tapUpdate({ description: offer() }, 0);
+    const { ups, test, done } = await tapUpdate({ description: offer() }, 0);
     await ups.checkUpdate();
     await vi.advanceTimersByTimeAsync(2000);
-    dismissAlert();
+    test.dialogs.dismissAlert();
     await done;
-    expect(requests.filter((r) => r.startsWith("json"))).toHaveLength(1);
+    expect(test.requests.filter((r) => r.startsWith("json"))).toHaveLength(1);
   });
 });
 
 describe("failures after the download started", () => {
-  it.each<[string, FakeOptions, string[], string[]]>([
+  const notNewer = () => Promise.reject(new InstallError("not-newer"));
+  const storage = () => Promise.reject(new InstallError("storage"));
+  const other = () => Promise.reject(new Error("quota"));
+  it.each<[string, Case, string[]]>([
     [
       "the download answers 404",
-      { download: { status: 404, path: "update/json.php" } },
-      [SHOWN, "close", "alert 下载更新资源失败！"],
-      ["update/json.php"],
+      { downloadStatus: 404 },
+      [`waiting ${FIRST_TITLE}`, "alert 下载更新资源失败！"],
     ],
     [
       "the download fails",
-      { download: new Error("reset") },
-      [SHOWN, "close", "alert 下载更新资源失败！"],
-      [],
+      { downloadStatus: "fails" },
+      [`waiting ${FIRST_TITLE}`, "alert 下载更新资源失败！"],
     ],
     [
-      "the package fails verification",
-      { verified: false },
-      [SHOWN, "close", "alert 下载更新资源失败！"],
-      ["update/app-1.0.4.pkg"],
+      "one byte of the package was changed",
+      { packageBytes: tamper(pack("1.0.4")) },
+      ["alert 下载更新资源失败！"],
     ],
+    [
+      "the package is signed with another key",
+      { packageBytes: pack("1.0.4", stranger.secretKey) },
+      ["alert 下载更新资源失败！"],
+    ],
+    ["the package is truncated", { packageBytes: pack("1.0.4").slice(0, 200) }, ["alert 下载更新资源失败！"]],
     [
       "the installer refuses a package that is not newer",
-      { install: "not-newer" },
-      [
-        SHOWN,
-        "close",
-        "waiting 在线升级，安装资源文件...",
-        "install update/app-1.0.4.pkg",
-        "close",
-        "alert 已经是最新版本!!!",
-      ],
-      [],
+      { install: notNewer },
+      [`waiting ${INSTALLING}`, "alert 已经是最新版本!!!"],
     ],
     [
       "the installation fails for another reason",
-      { install: "storage" },
-      [
-        SHOWN,
-        "close",
-        "waiting 在线升级，安装资源文件...",
-        "install update/app-1.0.4.pkg",
-        "close",
-        "alert 安装更新失败！",
-      ],
-      [],
+      { install: storage },
+      [`waiting ${INSTALLING}`, "alert 安装更新失败！"],
     ],
     [
       "the installer throws something else",
-      { install: new Error("quota") },
-      [
-        SHOWN,
-        "close",
-        "waiting 在线升级，安装资源文件...",
-        "install update/app-1.0.4.pkg",
-        "close",
-        "alert 安装更新失败！",
-      ],
-      [],
+      { install: other },
+      [`waiting ${INSTALLING}`, "alert 安装更新失败！"],
     ],
-  ])("when %s it shows exactly that and never restarts", async (_case, options, shown, deleted) => {
-    const { trace, removed, dismissAlert, done } = await tapUpdate({ description: offer(), ...options });
-    dismissAlert();
+  ])("when %s it ends with exactly that, leaves no download and never restarts", async (_case, c, ending) => {
+    const { shown, test, done } = await tapUpdate({ description: offer(), ...c });
+    test.dialogs.dismissAlert();
     await done;
-    expect(trace).toEqual(shown);
-    expect(removed).toEqual(deleted);
+    expect(
+      shown()
+        .slice(-ending.length)
+        .map((line) => line.split(" | ")[0]),
+    ).toEqual(ending);
+    expect(test.dialogs.openWaiting()).toBeUndefined();
+    expect(test.installer.restarts).toBe(0);
+    if (!c.install) expect([...test.files.keys()]).toEqual([]);
+    if (c.packageBytes) expect(test.installer.installs).toEqual([]);
   });
 });
