@@ -33,12 +33,17 @@ export interface WaitingIndicator {
   close(): void;
 }
 
+export interface PromptOptions {
+  /** The answer is a secret (a password): the field hides what is typed. */
+  secret?: boolean;
+}
+
 /** Native-like dialogs; none of them blocks the event thread. */
 export interface Dialogs {
   /** Resolves when the user dismisses the alert. */
   alert(message: string): Promise<void>;
   /** Resolves with the typed text, or null when cancelled. */
-  prompt(message: string): Promise<string | null>;
+  prompt(message: string, options?: PromptOptions): Promise<string | null>;
   showWaiting(title: string): WaitingIndicator;
 }
 

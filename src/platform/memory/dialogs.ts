@@ -4,7 +4,7 @@ import type { Dialogs } from "../platform.ts";
 
 export type DialogRecord =
   | { kind: "alert"; message: string; dismissed: boolean }
-  | { kind: "prompt"; message: string; answer: string | null }
+  | { kind: "prompt"; message: string; secret: boolean; answer: string | null }
   | { kind: "waiting"; titles: string[]; closed: boolean };
 
 export interface ScriptedDialogs {
@@ -39,9 +39,9 @@ export function createScriptedDialogs(options: {
       }
       return new Promise((resolve) => held.push({ record, resolve }));
     },
-    prompt(message) {
+    prompt(message, promptOptions) {
       const answer = answers.length > 0 ? answers.shift()! : null;
-      shown.push({ kind: "prompt", message, answer });
+      shown.push({ kind: "prompt", message, secret: promptOptions?.secret ?? false, answer });
       return Promise.resolve(answer);
     },
     showWaiting(title) {

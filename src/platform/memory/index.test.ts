@@ -49,14 +49,14 @@ describe("memory documents folder", () => {
 describe("memory dialogs", () => {
   it("answers prompts in order, then cancels, and records what was asked", async () => {
     const platform = createMemoryPlatform({ promptAnswers: ["secret"] });
-    await expect(platform.dialogs.prompt("box needs a password")).resolves.toBe("secret");
+    await expect(platform.dialogs.prompt("box needs a password", { secret: true })).resolves.toBe("secret");
     await expect(platform.dialogs.prompt("please enter a password")).resolves.toBeNull();
     platform.test.dialogs.answerPrompts("again");
     await expect(platform.dialogs.prompt("please enter a password")).resolves.toBe("again");
     expect(platform.test.dialogs.shown).toEqual([
-      { kind: "prompt", message: "box needs a password", answer: "secret" },
-      { kind: "prompt", message: "please enter a password", answer: null },
-      { kind: "prompt", message: "please enter a password", answer: "again" },
+      { kind: "prompt", message: "box needs a password", secret: true, answer: "secret" },
+      { kind: "prompt", message: "please enter a password", secret: false, answer: null },
+      { kind: "prompt", message: "please enter a password", secret: false, answer: "again" },
     ]);
   });
 

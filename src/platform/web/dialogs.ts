@@ -1,0 +1,163 @@
+// Native-like dialogs drawn in the page: alert, prompt and the waiting indicator. None blocks
+// the event thread; each is a modal overlay that takes focus, keeps it inside (Tab cycles),
+// answers Enter and Escape, and gives focus back to where it was when it closes. All text is
+// set through textContent, so a message can never become markup.
+import type { Dialogs, PromptOptions, WaitingIndicator } from "../platform.ts";
+import { ensureDialogStyle } from "./dialog_style.ts";
+import { type Modal, pushModal, removeModal } from "./modal_stack.ts";
+
+export const DIALOG_TEXTS = { ok: "确定", cancel: "取消" } as const;
+
+interface DialogParts {
+  role: "alertdialog" | "dialog" | "status";
+  content: HTMLElement[];
+  buttons: Array<{ text: string; action: () => void }>;
+  /** Enter outside a button; Escape and the back key. */
+  confirm?: () => void;
+  cancel?: () => void;
+  initialFocus?: HTMLElement;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function focusables(box: HTMLElement): HTMLElement[] {
+  return Array.from(box.querySelectorAll<HTMLElement>("button, input"));
+}
+
+function trapTab(event: KeyboardEvent, box: HTMLElement): void {
+  const items = focusables(box);
+  event.preventDefault();
+  if (items.length === 0) {
+    box.focus();
+    return;
+  }
+  const index = items.indexOf(document.activeElement as HTMLElement);
+  const step = event.shiftKey ? -1 : 1;
+  items[(index + step + items.length) % items.length]!.focus();
+}
+
+/** Shows a dialog; the returned function removes it and restores focus (only the first call acts). */
+function openDialog(parts: DialogParts): () => void {
+  ensureDialogStyle(document);
+  const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const overlay = element("div", "tm-overlay");
+  const box = element("div", parts.role === "status" ? "tm-box tm-waiting" : "tm-box");
+  box.setAttribute("role", parts.role);
+  box.setAttribute("aria-modal", "true");
+  box.tabIndex = -1;
+  const buttonRow = element("div", "tm-buttons");
+  const actions = new Map<HTMLElement, () => void>();
+  for (const { text, action } of parts.buttons) {
+    const button = element("button", "tm-button", text);
+    button.type = "button";
+    button.addEventListener("click", action);
+    actions.set(button, action);
+    buttonRow.append(button);
+  }
+  box.append(...parts.content, ...(parts.buttons.length > 0 ? [buttonRow] : []));
+  overlay.append(box);
+  overlay.addEventListener("keydown", (event) => {
+    event.stopPropagation();
+    const action = event.target instanceof HTMLElement ? actions.get(event.target) : undefined;
+    const handlers: Record<string, (() => void) | undefined> = {
+      Tab: () => trapTab(event, box),
+      Enter: action ?? parts.confirm,
+      Escape: parts.cancel,
+    };
+    const handler = handlers[event.key];
+    if (handler === undefined) return;
+    event.preventDefault();
+    handler();
+  });
+  const initial = parts.initialFocus ?? [...actions.keys()].at(-1) ?? box;
+  const modal: Modal = { box, focusTarget: () => initial, back: () => parts.cancel?.() };
+  document.body.append(overlay);
+  pushModal(modal);
+  initial.focus();
+  let closed = false;
+  return () => {
+    if (closed) return;
+    closed = true;
+    removeModal(modal);
+    overlay.remove();
+    if (previous?.isConnected) previous.focus();
+  };
+}
+
+let messages = 0;
+
+function message(text: string): HTMLElement {
+  const node = element("p", "tm-message", text);
+  node.id = `tm-message-${++messages}`;
+  return node;
+}
+
+export function createWebDialogs(): Dialogs {
+  return {
+    alert(text) {
+      return new Promise((resolve) => {
+        const dismiss = () => {
+          close();
+          resolve();
+        };
+        const close = openDialog({
+          role: "alertdialog",
+          content: [message(text)],
+          buttons: [{ text: DIALOG_TEXTS.ok, action: dismiss }],
+          confirm: dismiss,
+          cancel: dismiss,
+        });
+      });
+    },
+
+    prompt(text, options?: PromptOptions) {
+      return new Promise((resolve) => {
+        const label = message(text);
+        const input = element("input", "tm-input");
+        input.type = options?.secret ? "password" : "text";
+        input.autocomplete = "off";
+        input.setAttribute("aria-labelledby", label.id);
+        const answer = (value: string | null) => {
+          close();
+          resolve(value);
+        };
+        const close = openDialog({
+          role: "dialog",
+          content: [label, input],
+          buttons: [
+            { text: DIALOG_TEXTS.cancel, action: () => answer(null) },
+            { text: DIALOG_TEXTS.ok, action: () => answer(input.value) },
+          ],
+          confirm: () => answer(input.value),
+          cancel: () => answer(null),
+          initialFocus: input,
+        });
+      });
+    },
+
+    showWaiting(title): WaitingIndicator {
+      const label = element("p", "tm-message", title);
+      label.setAttribute("aria-live", "polite");
+      let shown = true;
+      const close = openDialog({
+        role: "status",
+        content: [element("div", "tm-spinner"), label],
+        buttons: [],
+      });
+      return {
+        setTitle(next) {
+          if (shown) label.textContent = next;
+        },
+        close() {
+          shown = false;
+          close();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,49 @@
+// Plain HTTP for the browser: image probes through an Image element (no CORS needed, only the
+// width is learnt), JSON and status GETs through fetch, and the downloader (download.ts).
+import { PlatformError } from "../errors.ts";
+import type { DocumentsFolder, Http } from "../platform.ts";
+import { download } from "./download.ts";
+
+export function probeImage(url: string): Promise<number | null> {
+  return new Promise((resolve) => {
+    const image = new Image();
+    image.decoding = "async";
+    image.onload = () => resolve(image.naturalWidth);
+    image.onerror = () => resolve(null);
+    image.src = url;
+  });
+}
+
+async function request(url: string): Promise<Response> {
+  try {
+    return await fetch(url, { cache: "no-store" });
+  } catch (error) {
+    throw new PlatformError(
+      "request-failed",
+      `${url}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+export function createWebHttp(documents: DocumentsFolder): Http {
+  return {
+    probeImage,
+    async getJson(url) {
+      const response = await request(url);
+      if (!response.ok) throw new PlatformError("request-failed", `${url}: ${response.status}`);
+      const text = await response.text();
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new PlatformError("not-json", url);
+      }
+    },
+    async getStatus(url) {
+      const response = await request(url);
+      // The answer counts once it is complete; its body is not used.
+      await response.arrayBuffer().catch(() => undefined);
+      return response.status;
+    },
+    download: (url, folder, onProgress) => download(documents, url, folder, onProgress),
+  };
+}

@@ -1,0 +1,44 @@
+// The platform for browsers, one facility per file: documents and credentials in IndexedDB,
+// resources and HTTP by fetch, dialogs and the back key drawn in the page.
+import type { Platform } from "../platform.ts";
+import { createBackKey } from "./back_key.ts";
+import { createWebCredentials } from "./credentials.ts";
+import { createWebDialogs } from "./dialogs.ts";
+import { createWebDocuments } from "./documents.ts";
+import { createWebHttp } from "./http.ts";
+import { webIdentity } from "./identity.ts";
+import { createWebInstaller } from "./installer.ts";
+import { createWebLog } from "./log.ts";
+import { createWebResources } from "./resources.ts";
+import { createWebScreen } from "./screen.ts";
+
+export interface WebPlatformOptions {
+  /** How many of the newest log lines to keep for `recentLog` (none by default). */
+  logRing?: number;
+}
+
+export type WebPlatform = Platform & { recentLog(): readonly string[] };
+
+function onReady(callback: () => void): void {
+  if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", () => callback(), { once: true });
+  else queueMicrotask(callback);
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  const documents = createWebDocuments();
+  const log = createWebLog(options.logRing);
+  return {
+    documents,
+    resources: createWebResources(),
+    credentials: createWebCredentials(),
+    dialogs: createWebDialogs(),
+    http: createWebHttp(documents),
+    screen: createWebScreen(window, createBackKey(window)),
+    installer: createWebInstaller(),
+    onReady,
+    identity: webIdentity,
+    log: log.log,
+    recentLog: log.recent,
+  };
+}
