@@ -1,0 +1,32 @@
+// What the panels of the main screen share: the page, its elements, the platform, the
+// active client and the table of operations that page controls call by name.
+
+import type { Platform } from "../platform/platform.ts";
+import type { MpdClient } from "../player_client/types.ts";
+import type { ScreenElements } from "./elements.ts";
+
+/** One operation of the page, called with the element that was tapped (or submitted). */
+export type Operation = (element: HTMLElement) => void;
+/** Operations by the name that page controls carry in `data-action`. */
+export type OperationTable = Record<string, Operation | undefined>;
+
+export type Timers = Pick<typeof globalThis, "setInterval" | "clearInterval" | "setTimeout" | "clearTimeout">;
+
+export interface ScreenContext {
+  readonly doc: Document;
+  readonly el: ScreenElements;
+  readonly platform: Platform;
+  readonly timers: Timers;
+  readonly coverPort: number;
+  /** The active client, or undefined when no server is configured. */
+  active(): MpdClient | undefined;
+  readonly operations: OperationTable;
+  /** True while the user holds the seek slider, so the clock does not pull it away. */
+  seekHeld(): boolean;
+}
+
+/** Calls the operation of that name when one is installed; unknown names do nothing. */
+export function callOperation(operations: OperationTable, name: string, element: HTMLElement): void {
+  if (!Object.hasOwn(operations, name)) return;
+  operations[name]?.(element);
+}

@@ -1,0 +1,74 @@
+// Side-button and pane switching of the main screen: the list button, the side buttons,
+// the search box tap and the search overlay's close button. Each handler sets or toggles
+// only the regions it names; what a side button lists is the folder browser's business.
+import type { ScreenContext } from "./context.ts";
+import { callOperation } from "./context.ts";
+import { rootCrumb, titleEntry } from "./crumbs.ts";
+import { setShown, toggleShown } from "./dom.ts";
+import { sideButtons } from "./elements.ts";
+import { TEXTS } from "./texts.ts";
+
+export const ACTIVE_CLASS = "button-active";
+
+export function createNavigation(ctx: ScreenContext) {
+  const { el } = ctx;
+  const clearActive = () => {
+    for (const button of sideButtons(ctx.doc)) button.classList.remove(ACTIVE_CLASS);
+  };
+
+  function firstTap(button: HTMLElement): void {
+    clearActive();
+    button.classList.add(ACTIVE_CLASS);
+    setShown(el.play, false);
+    setShown(el.mainInfo, true);
+    setShown(el.headfirst, false);
+    setShown(el.headerList, true);
+  }
+
+  function secondTap(button: HTMLElement): void {
+    button.classList.remove(ACTIVE_CLASS);
+    setShown(el.play, true);
+    setShown(el.mainInfo, false);
+    setShown(el.headfirst, true);
+    setShown(el.headerList, false);
+    setShown(el.choice, false);
+  }
+
+  function kindStep(button: HTMLElement): void {
+    const isSource = button.classList.contains("pagebox");
+    setShown(el.files, isSource);
+    setShown(el.set, !isSource);
+    el.headerList.replaceChildren(
+      isSource
+        ? rootCrumb(ctx.doc, button.getAttribute("data_page") ?? "")
+        : titleEntry(ctx.doc, TEXTS.settingCrumb),
+    );
+  }
+
+  return {
+    toggleList(): void {
+      toggleShown(el.choice);
+      setShown(el.mainInfo, false);
+      toggleShown(el.play);
+      clearActive();
+    },
+    sideButton(button: HTMLElement): void {
+      if (button.classList.contains("pagebox")) callOperation(ctx.operations, "fileListTest", button);
+      if (button.classList.contains(ACTIVE_CLASS)) secondTap(button);
+      else firstTap(button);
+      kindStep(button);
+    },
+    searchTapped(): void {
+      setShown(el.choice, false);
+    },
+    closeSearch(): void {
+      setShown(el.searchs, false);
+      setShown(el.play, true);
+      setShown(el.mainInfo, false);
+      el.headerList.replaceChildren();
+      setShown(el.headerList, false);
+      setShown(el.headfirst, true);
+      el.searchKey.value = "";
+    },
+  };
+}

@@ -1,0 +1,103 @@
+// The now-playing panel and the bottom bar: follows the active client's state (song, cover,
+// format line, clock, transport and mode buttons) and keeps the now-playing path.
+import type { Bytes } from "../player_client/bytes.ts";
+import type { MpdClient } from "../player_client/types.ts";
+import type { ScreenContext } from "./context.ts";
+import { getPath, probeCover } from "./covers.ts";
+import { folderCrumbs } from "./crumbs.ts";
+import { displayText, setShown } from "./dom.ts";
+import { modeButtons } from "./elements.ts";
+import { formatLine, formatTime } from "./format.ts";
+import { currentMode, PLAY_MODES } from "./modes.ts";
+import { createMarquee } from "./ticker.ts";
+
+export const FALLBACK_COVER = "images/icon/music.png";
+export const START_COVER = "images/icon/folad.png";
+
+export interface CurrentEntryMarking {
+  markCurrent(client: MpdClient): void;
+}
+
+export function showPlayButton(ctx: ScreenContext, playing: boolean): void {
+  setShown(ctx.el.playButton, !playing);
+  setShown(ctx.el.pauseButton, playing);
+}
+
+export function createNowPlaying(ctx: ScreenContext, queue: CurrentEntryMarking) {
+  const { el } = ctx;
+  const modes = modeButtons(ctx.doc);
+  const titleLine = createMarquee(ctx.timers);
+  let lookup = 0;
+
+  /** Only the latest lookup may change the cover; earlier answers are dropped. */
+  function lookUpCover(client: MpdClient, songPath: Bytes): void {
+    const mine = ++lookup;
+    const host = client.getHost();
+    const folder = getPath(songPath) as Bytes;
+    const answer =
+      host === undefined
+        ? Promise.resolve({ kind: "missing" } as const)
+        : probeCover(ctx.platform.http.probeImage, host, ctx.coverPort, folder);
+    answer.then((result) => {
+      if (mine !== lookup) return;
+      if (result.kind === "found") el.cover.src = result.url;
+      else if (result.kind === "missing") el.cover.src = FALLBACK_COVER;
+    });
+  }
+
+  function showFormat(client: MpdClient): void {
+    const audio = client.getAudio_Format();
+    if (audio === undefined) return;
+    const line = formatLine(displayText(audio), client.getBitrate());
+    el.format.textContent = line.format;
+    el.bitrate.textContent = line.bitrate;
+    el.audio.textContent = line.audio;
+  }
+
+  function setSlider(value: number, max?: number): void {
+    if (ctx.seekHeld()) return;
+    const slider = el.seek as HTMLInputElement;
+    if (max !== undefined) slider.max = String(max);
+    slider.value = String(value);
+  }
+
+  function showSong(client: MpdClient): void {
+    const song = client.getCurrentSong();
+    if (!song) return;
+    const path = song.getPath();
+    lookUpCover(client, path);
+    el.headfirst.replaceChildren(...folderCrumbs(ctx.doc, path));
+    showFormat(client);
+    el.title.textContent = displayText(song.getDisplayName());
+    titleLine.attach(el.title);
+    el.artist.textContent = displayText(song.getArtist());
+    el.album.textContent = displayText(song.getAlbum());
+    queue.markCurrent(client);
+    const duration = song.getDuration();
+    el.duration.textContent = duration === undefined ? "" : formatTime(duration);
+    setSlider(Math.round(client.getCurrentSongTime()), duration === undefined ? 0 : Math.round(duration));
+  }
+
+  function showMode(client: MpdClient): void {
+    const mode = currentMode(client);
+    if (!mode) return;
+    PLAY_MODES.forEach((row, i) => {
+      setShown(modes[i]!, row === mode);
+    });
+  }
+
+  return {
+    updateState(_state: unknown, client: MpdClient): void {
+      if (client !== ctx.active()) return;
+      showPlayButton(ctx, displayText(client.getPlaystate()) === "play");
+      showSong(client);
+      showMode(client);
+    },
+    updatePlaytime(client: MpdClient | undefined): void {
+      if (!client?.getCurrentSong()) return;
+      const time = client.getCurrentSongTime();
+      setSlider(Math.round(time));
+      el.time.textContent = formatTime(time);
+    },
+  };
+}

@@ -1,0 +1,201 @@
+// `UI`, the main screen's controller: start-up from the configuration record (themes,
+// feature hiding, item views, one client per entry with its handlers, the two timers), the
+// operations table that page controls call, and the platform-ready set-up of the screen.
+
+import type { Platform } from "../platform/platform.ts";
+import type { Bytes } from "../player_client/bytes.ts";
+import { decodeBytes } from "../player_client/bytes.ts";
+import type { MpdClient, StateRecord } from "../player_client/types.ts";
+import { attachActions } from "./actions.ts";
+import { type ClientInfo, createAuth } from "./auth.ts";
+import type { ClientEntry, Config, MpdFactory } from "./config_types.ts";
+import type { Operation, OperationTable, ScreenContext, Timers } from "./context.ts";
+import { callOperation } from "./context.ts";
+import { createSharedCovers } from "./covers.ts";
+import { getData } from "./dom.ts";
+import { findElements } from "./elements.ts";
+import {
+  applyThemes,
+  featureRules,
+  flattenFeatureConfig,
+  installFeatureRules,
+  setActiveServer,
+} from "./features.ts";
+import { overrideMpd } from "./item_views.ts";
+import { sizeScreen } from "./layout.ts";
+import { getControl, type ListControl, setupAllLists } from "./list.ts";
+import { createNavigation } from "./my.ts";
+import { createNowPlaying } from "./now_playing.ts";
+import { createQueuePanel } from "./queue_panel.ts";
+import { createSettingsPane } from "./settings_pane.ts";
+import { TEXTS } from "./texts.ts";
+import { createTitleTicker } from "./ticker.ts";
+import { createTransport } from "./transport.ts";
+
+export const PLAYTIME_PERIOD_MS = 150;
+export const TITLE_PERIOD_MS = 250;
+
+export interface UiDeps {
+  platform: Platform;
+  document: Document;
+  MPD: MpdFactory;
+  coverPort: number;
+  timers?: Timers;
+  now?: () => number;
+}
+
+/** What other parts of the screen (folder browser, search, shell rows) plug in. */
+export interface UiExtension {
+  operations?: Record<string, Operation>;
+  updateFiles?: (state: StateRecord, client: MpdClient) => void;
+  /** Run when the platform is ready, after the screen's own set-up. */
+  onReady?: () => void;
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof message === "string") return decodeBytes(message as Bytes);
+  return String(error);
+}
+
+export function createUI(deps: UiDeps) {
+  const { platform, document: doc } = deps;
+  const timers = deps.timers ?? globalThis;
+  setupAllLists(doc.body, timers);
+  const el = findElements(doc);
+  const clients: MpdClient[] = [];
+  const infos = new Map<MpdClient, ClientInfo>();
+  const operations: OperationTable = Object.create(null);
+  const fileHandlers: Array<NonNullable<UiExtension["updateFiles"]>> = [];
+  const readyHooks: Array<() => void> = [];
+  let seekHeld = () => false;
+  const activeClient = 0;
+  const getClient = (): MpdClient | undefined => clients[activeClient];
+
+  const ctx: ScreenContext = {
+    doc,
+    el,
+    platform,
+    timers,
+    coverPort: deps.coverPort,
+    operations,
+    active: getClient,
+    seekHeld: () => seekHeld(),
+  };
+  const queuePanel = createQueuePanel(ctx, getControl(el.queue) as ListControl);
+  const nowPlaying = createNowPlaying(ctx, queuePanel);
+  const transport = createTransport(ctx);
+  const navigation = createNavigation(ctx);
+  const titleTicker = createTitleTicker((title) => platform.screen.setTitle(title));
+  const auth = createAuth({
+    platform,
+    MPD: deps.MPD,
+    clients: () => clients,
+    active: getClient,
+    info: (c) => infos.get(c),
+  });
+  const covers = createSharedCovers(platform.http.probeImage, deps.coverPort, deps.now ?? Date.now);
+
+  Object.assign(operations, {
+    ...transport,
+    playQueueSong: queuePanel.playQueueSong,
+    toggleList: navigation.toggleList,
+    sideButton: navigation.sideButton,
+    closeSearch: navigation.closeSearch,
+    ...createSettingsPane(ctx),
+    openCrumb: (crumb: HTMLElement) => {
+      callOperation(operations, "fileListTest", crumb);
+      callOperation(operations, "delNextAll", crumb);
+    },
+  });
+
+  const onError = (error: unknown, _client?: MpdClient) =>
+    platform.log(`${TEXTS.errorLogPrefix}${errorMessage(error)}`);
+  const updateFiles = (state: StateRecord, client: MpdClient) => {
+    if (client === getClient()) for (const handler of fileHandlers) handler(state, client);
+  };
+
+  function subscribe(client: MpdClient): void {
+    client.on("StateChanged", nowPlaying.updateState);
+    client.on("QueueChanged", queuePanel.updateQueue);
+    client.on("DataLoaded", updateFiles);
+    client.on("Error", onError);
+    client.on("AuthFailure", (error, from) => void auth.onAuthFailure(error, from));
+  }
+
+  /** Feature hiding for every entry at once; false when an entry's value has an unsupported form. */
+  function setupFeatureDisabling(entries: readonly ClientEntry[]): boolean {
+    try {
+      const { css, rejected } = featureRules(entries.map((e) => flattenFeatureConfig(e.disabled_features)));
+      for (const selector of rejected) platform.log(`feature selector ignored: ${selector}`);
+      installFeatureRules(doc, css);
+      return true;
+    } catch (error) {
+      onError(error);
+      return false;
+    }
+  }
+
+  let started = false;
+  const ui = {
+    clients: clients as readonly MpdClient[],
+    active_client: activeClient,
+    operations,
+    getClient,
+    getData,
+    info: (client: MpdClient) => infos.get(client),
+    updateState: nowPlaying.updateState,
+    updatePlaytime: nowPlaying.updatePlaytime,
+    updatePageTitle: titleTicker.tick,
+    updateQueue: queuePanel.updateQueue,
+    onError,
+    onAuthFailure: auth.onAuthFailure,
+    ...transport,
+    playQueueSong: queuePanel.playQueueSong,
+
+    async setupClient(entry: ClientEntry, idx: number): Promise<MpdClient> {
+      const { client, info } = await auth.setupClient(entry, idx);
+      infos.set(client, info);
+      return client;
+    },
+
+    /** The one-time start-up; without a record no client is made and the timers find none. */
+    async init(config: Config | undefined): Promise<void> {
+      if (started) return;
+      started = true;
+      const entries = config?.clients ?? [];
+      if (config?.theme) applyThemes(doc, config.theme, platform.log);
+      if (!setupFeatureDisabling(entries)) return;
+      overrideMpd(deps.MPD, { document: doc, covers });
+      setActiveServer(doc, activeClient);
+      for (const [idx, entry] of entries.entries()) {
+        const client = await ui.setupClient(entry, idx);
+        subscribe(client);
+        clients.push(client);
+      }
+      timers.setInterval(() => nowPlaying.updatePlaytime(getClient()), PLAYTIME_PERIOD_MS);
+      if (!platform.screen.isPhone())
+        timers.setInterval(() => titleTicker.tick(getClient()), TITLE_PERIOD_MS);
+    },
+
+    /** The platform-ready set-up: sizes, landscape lock, tap handlers, then the extensions. */
+    ready(): void {
+      sizeScreen(ctx);
+      platform.screen.lockLandscape();
+      const attached = attachActions(ctx, navigation.searchTapped);
+      seekHeld = attached.seekHeld;
+      el.version.textContent = platform.identity().version;
+      for (const hook of readyHooks) hook();
+    },
+
+    extend(extension: UiExtension): void {
+      Object.assign(operations, extension.operations);
+      if (extension.updateFiles) fileHandlers.push(extension.updateFiles);
+      if (extension.onReady) readyHooks.push(extension.onReady);
+    },
+  };
+  return ui;
+}
+
+export type UI = ReturnType<typeof createUI>;
