@@ -34,7 +34,7 @@ export function createAuth(deps: AuthDeps) {
 
   async function askAtStart(entry: ClientEntry, key: string): Promise<string | undefined> {
     if (entry.needs_auth !== true) return undefined;
-    const answer = await dialogs.prompt(`${entry.name ?? ""}${TEXTS.needsPassword}`);
+    const answer = await dialogs.prompt(`${entry.name ?? ""}${TEXTS.needsPassword}`, { secret: true });
     if (answer === null) return undefined;
     await storePassword(key, answer);
     return answer;
@@ -44,7 +44,7 @@ export function createAuth(deps: AuthDeps) {
     if (prompting.has(client)) return;
     prompting.add(client);
     try {
-      const answer = await dialogs.prompt(TEXTS.enterPassword);
+      const answer = await dialogs.prompt(TEXTS.enterPassword, { secret: true });
       if (answer === null) return;
       await storePassword(passwordKey(name), answer);
       client.authorize(encodeText(answer));

@@ -1,20 +1,36 @@
-// The settings pane's rows: the address edit row opens in place of the other rows and closes
-// again; what the address buttons and the CONFIG and 更新 buttons do comes from the shell.
+// The settings pane's rows as the shell's address setting drives them: the current-server
+// label, the address field, and the switch between the rows and the address edit row.
 import type { ScreenContext } from "./context.ts";
 import { setShown } from "./dom.ts";
 
-export function createSettingsPane(ctx: ScreenContext) {
-  const rows = () => ctx.el.set.querySelectorAll<HTMLElement>(".setbox");
+export interface SettingsPaneView {
+  setCurrentServer(text: string): void;
+  getAddressField(): string;
+  setAddressField(text: string): void;
+  /** Every row (class `setbox`) shows again and the address edit row hides. */
+  showRows(): void;
+  /** Every row hides and the address edit row shows alone. */
+  showEditRow(): void;
+}
+
+export function createSettingsPane(ctx: ScreenContext): SettingsPaneView {
+  const { el } = ctx;
+  const rows = () => el.set.querySelectorAll<HTMLElement>(".setbox");
   return {
-    /** "修改" of the server row: every row hides, the address edit row shows alone. */
-    openAddressRow(): void {
-      for (const row of rows()) setShown(row, false);
-      setShown(ctx.el.upip, true);
+    setCurrentServer: (text) => {
+      el.ipServer.textContent = text;
     },
-    /** "取消": the rows come back; the field keeps what was typed. */
-    closeAddressRow(): void {
+    getAddressField: () => el.newIp.value,
+    setAddressField: (text) => {
+      el.newIp.value = text;
+    },
+    showRows() {
       for (const row of rows()) setShown(row, true);
-      setShown(ctx.el.upip, false);
+      setShown(el.upip, false);
+    },
+    showEditRow() {
+      for (const row of rows()) setShown(row, false);
+      setShown(el.upip, true);
     },
   };
 }

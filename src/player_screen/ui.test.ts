@@ -101,7 +101,7 @@ describe("passwords at start-up", () => {
       promptAnswers: ["密码"],
     });
     expect(s.platform.test.dialogs.shown).toEqual([
-      { kind: "prompt", message: "box needs a password", answer: "密码" },
+      { kind: "prompt", message: "box needs a password", secret: true, answer: "密码" },
     ]);
     expect(s.platform.test.credentials.get("password_box")).toBe("密码");
     expect(s.client.args.password).toBe(utf8("密码"));

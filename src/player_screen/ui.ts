@@ -95,6 +95,7 @@ export function createUI(deps: UiDeps) {
     active: getClient,
     info: (c) => infos.get(c),
   });
+  const settingsPane = createSettingsPane(ctx);
   const covers = createSharedCovers(platform.http.probeImage, deps.coverPort, deps.now ?? Date.now);
 
   Object.assign(operations, {
@@ -103,7 +104,8 @@ export function createUI(deps: UiDeps) {
     toggleList: navigation.toggleList,
     sideButton: navigation.sideButton,
     closeSearch: navigation.closeSearch,
-    ...createSettingsPane(ctx),
+    openAddressRow: settingsPane.showEditRow,
+    closeAddressRow: settingsPane.showRows,
     openCrumb: (crumb: HTMLElement) => {
       callOperation(operations, "fileListTest", crumb);
       callOperation(operations, "delNextAll", crumb);
@@ -145,6 +147,7 @@ export function createUI(deps: UiDeps) {
     getClient,
     getData,
     info: (client: MpdClient) => infos.get(client),
+    settingsPane,
     updateState: nowPlaying.updateState,
     updatePlaytime: nowPlaying.updatePlaytime,
     updatePageTitle: titleTicker.tick,
@@ -182,6 +185,7 @@ export function createUI(deps: UiDeps) {
     /** The platform-ready set-up: sizes, landscape lock, tap handlers, then the extensions. */
     ready(): void {
       sizeScreen(ctx);
+      doc.defaultView?.addEventListener("resize", () => sizeScreen(ctx));
       platform.screen.lockLandscape();
       const attached = attachActions(ctx, navigation.searchTapped);
       seekHeld = attached.seekHeld;

@@ -1,0 +1,25 @@
+// Starts the main screen on a platform: the app settings, `UI`, the shell's rows of the
+// settings pane, and then the configuration record and `init`. The client constructor is
+// handed in, so the same start runs in the page and in tests.
+import type { Platform } from "../platform/platform.ts";
+import { loadAppSettings } from "../shell/app_settings.ts";
+import { loadServerConfig } from "../shell/config_file.ts";
+import { createconfig } from "../shell/open_settings.ts";
+import { createPlatformUps } from "../shell/update_wiring.ts";
+import type { MpdFactory } from "./config_types.ts";
+import { createUI, type UI } from "./ui.ts";
+
+export async function startMainScreen(platform: Platform, doc: Document, MPD: MpdFactory): Promise<UI> {
+  const settings = await loadAppSettings(platform.resources);
+  const ui = createUI({ platform, document: doc, MPD, coverPort: settings.coverPort });
+  const ups = createPlatformUps(platform, () => doc.getElementById("version")?.textContent ?? "");
+  ui.extend({
+    operations: {
+      createconfig: () => createconfig(platform),
+      checkUpdate: () => void ups.checkUpdate(),
+    },
+  });
+  platform.onReady(() => ui.ready());
+  await ui.init(await loadServerConfig(platform));
+  return ui;
+}
