@@ -49,7 +49,8 @@ export interface StateRecord {
   consume?: number;
   random?: number;
   crossfade?: number;
-  mix_ramp_threshold?: number;
+  /** Decibels; a negative value stays the text received, as every signed status value does. */
+  mix_ramp_threshold?: number | Bytes;
   current_song: { queue_idx?: number; elapsed_time?: number; id?: number };
   next_song: { queue_idx?: number; id?: number };
   current_queue?: QueueObject;
@@ -113,7 +114,7 @@ export interface MpdClient {
   isConsume(): boolean;
   isRandom(): boolean;
   getCrossfadeTime(): number | undefined;
-  getMixRampThreashold(): number | undefined;
+  getMixRampThreashold(): number | Bytes | undefined;
   getCurrentSong(): QueueSongObject | undefined;
   getCurrentSongTime(): number;
   getCurrentSongID(): number | undefined;
@@ -268,6 +269,12 @@ export interface FactoryTable {
   Playlist: (client: MpdClient, record: SonglistRecord) => PlaylistObject;
   Queue: (client: MpdClient, record: SonglistRecord) => QueueObject;
   Output: (client: MpdClient, record: ListRecord) => OutputObject;
+}
+
+/** `MPD` itself: makes clients, and holds the shared factory table and the error code table. */
+export interface MpdConstructor extends FactoryTable {
+  (port?: number, host?: string, password?: Bytes, env?: Partial<MpdEnvironment>): MpdClient;
+  getErrorCodes(): ErrorCodes;
 }
 
 /** The part of a WebSocket connection the client uses (browser WebSocket and `ws` both fit). */

@@ -1,0 +1,101 @@
+// Change tracking: the full load, the idle handler and the reload table, and the second status
+// read after an outputs reload. Knows the commands that reload the cache, not their parsing.
+import { asBytes, type Bytes } from "./bytes.ts";
+import type { EventHub } from "./events.ts";
+import { splitLine } from "./parse.ts";
+import type { PlayerCache } from "./state.ts";
+import type { Command, CommandEntry, ErrorRecord, EventName } from "./types.ts";
+
+/** Delay of the second status read after an outputs reload (the server's first can be stale). */
+export const SECOND_STATUS_MS = 500;
+
+type Reload = "everything" | "queue" | "status" | "outputs" | "playlists";
+type CacheHandler = "queueHandler" | "stateHandler" | "tagHandler" | "outputHandler" | "playlistsHandler";
+
+/** Subsystem named by a change report → what to reload, and an event to raise first. */
+const RELOAD_TABLE: ReadonlyMap<string, { reload: readonly Reload[]; raise?: EventName }> = new Map([
+  ["database", { reload: ["everything"] }],
+  ["stored_playlist", { reload: ["playlists"] }],
+  ["playlist", { reload: ["queue"] }],
+  ["player", { reload: ["status"] }],
+  ["options", { reload: ["status"] }],
+  ["output", { reload: ["outputs"] }],
+  ["mixer", { reload: ["status", "outputs"] }],
+  ["update", { reload: [], raise: "DatabaseChanging" }],
+]);
+
+/** Reload commands in the order they are always sent: the status names the song by its queue position. */
+const RELOAD_ORDER: ReadonlyArray<[Reload, string, CacheHandler]> = [
+  ["queue", "playlistinfo", "queueHandler"],
+  ["status", "status", "stateHandler"],
+  ["outputs", "outputs", "outputHandler"],
+  ["playlists", "listplaylists", "playlistsHandler"],
+];
+
+/** The full load, in this order. */
+const LOAD_BATCH: ReadonlyArray<[string, CacheHandler]> = [
+  ["playlistinfo", "queueHandler"],
+  ["status", "stateHandler"],
+  ["tagtypes", "tagHandler"],
+  ["outputs", "outputHandler"],
+  ["listplaylists", "playlistsHandler"],
+];
+
+export interface ChangeHost {
+  issue(commands: Command | Command[]): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+  cancelLoad(error: ErrorRecord): void;
+}
+
+export class ChangeTracker {
+  constructor(
+    private readonly host: ChangeHost,
+    private readonly cache: PlayerCache,
+    private readonly events: EventHub,
+  ) {}
+
+  private command(text: string, handler: CacheHandler, error?: (e: ErrorRecord) => void): CommandEntry {
+    const entry: CommandEntry = { command: asBytes(text), handler: this.cache[handler] };
+    if (error) entry.error = error;
+    return entry;
+  }
+
+  /** Marks the data inconsistent and issues the load batch, closed by the callback that ends it. */
+  loadEverything(): void {
+    this.events.setInited(false);
+    const cancel = (error: ErrorRecord) => this.host.cancelLoad(error);
+    const batch: Command[] = LOAD_BATCH.map(([text, handler]) => this.command(text, handler, cancel));
+    batch.push(() => {
+      this.events.setInited(true);
+      this.events.raise("DataLoaded", this.cache.state);
+    });
+    this.host.issue(batch);
+  }
+
+  /** The reply of the idle: reload what the reported subsystems ask for. */
+  readonly idleHandler = (lines: Bytes[]): void => {
+    if (lines.length === 0) return;
+    const wanted = new Set<Reload>();
+    const raised = new Set<EventName>();
+    for (const line of lines) {
+      const entry = RELOAD_TABLE.get(splitLine(line)[1]);
+      if (!entry) continue;
+      for (const reload of entry.reload) wanted.add(reload);
+      if (entry.raise && !raised.has(entry.raise)) {
+        raised.add(entry.raise);
+        this.events.raise(entry.raise, undefined);
+      }
+    }
+    if (wanted.has("everything")) {
+      this.loadEverything();
+      return;
+    }
+    const commands = RELOAD_ORDER.filter(([reload]) => wanted.has(reload)).map(([, text, handler]) =>
+      this.command(text, handler),
+    );
+    if (wanted.has("outputs")) {
+      this.host.setTimeout(() => this.host.issue(this.command("status", "stateHandler")), SECOND_STATUS_MS);
+    }
+    if (commands.length > 0) this.host.issue(commands);
+  };
+}

@@ -1,0 +1,190 @@
+// The command queue: the pending batch with its 50 ms gathering window, command lists that end
+// in "idle", framing of replies by order, error lines and dropped entries. Knows nothing of
+// what the commands mean; the idle handler and the default error handling come from outside.
+import { asBytes, type Bytes } from "./bytes.ts";
+import { describeFailure, parseErrorLine, TEXTS } from "./errors.ts";
+import type { LineBuffer } from "./lines.ts";
+import type { Command, CommandEntry, ErrorRecord } from "./types.ts";
+
+export const GATHER_MS = 50;
+const IDLE = asBytes("idle");
+
+interface SentCommand {
+  command: Bytes;
+  handler: (lines: Bytes[]) => void;
+  error: (error: ErrorRecord) => void;
+  idle: boolean;
+}
+type Outstanding = SentCommand | (() => void);
+
+/** What the queue needs from the rest of the client. */
+export interface QueueHost {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  /** True while the current connection is open and its greeting has been read. */
+  isReady(): boolean;
+  send(text: Bytes): void;
+  log(line: string): void;
+  diag(line: string): void;
+  defaultError(error: ErrorRecord): void;
+  idleHandler(lines: Bytes[]): void;
+}
+
+const ignore = () => {};
+
+export class CommandQueue {
+  private pending: Command[] = [];
+  private outstanding: Outstanding[] = [];
+  private timer: unknown;
+
+  constructor(private readonly host: QueueHost) {}
+
+  /** Appends commands to the pending batch; the first of a batch starts the 50 ms window. */
+  issue(commands: Command | Command[]): void {
+    const list = Array.isArray(commands) ? commands : [commands];
+    if (list.length === 0) return;
+    const startWindow = this.pending.length === 0;
+    this.pending.push(...list);
+    if (startWindow) this.timer = this.host.setTimeout(() => this.onWindowEnd(), GATHER_MS);
+  }
+
+  /** Forgets the pending batch and every outstanding entry (connection lost or replaced). */
+  clear(): void {
+    this.pending = [];
+    this.outstanding = [];
+    this.stopTimer();
+  }
+
+  private onWindowEnd(): void {
+    this.timer = undefined;
+    this.offer();
+  }
+
+  private stopTimer(): void {
+    if (this.timer === undefined) return;
+    this.host.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private frontIsIdle(): boolean {
+    const first = this.outstanding[0];
+    return first === undefined || (typeof first !== "function" && first.idle);
+  }
+
+  /** Sends the pending batch when the connection and the outstanding entries allow it. */
+  offer(): void {
+    if (this.pending.length === 0) return;
+    if (!this.host.isReady()) {
+      this.pending = [];
+      this.stopTimer();
+      return;
+    }
+    if (!this.frontIsIdle()) return;
+    const batch = this.pending;
+    this.pending = [];
+    this.stopTimer();
+    const entries = batch.map((command) => this.normalise(command));
+    if (entries.every((entry) => typeof entry === "function")) {
+      for (const callback of entries) this.guard(callback as () => void);
+      return;
+    }
+    this.sendList(entries);
+  }
+
+  private sendList(entries: Outstanding[]): void {
+    const lines: string[] = [];
+    if (this.outstanding.length > 0) lines.push("noidle");
+    lines.push("command_list_ok_begin");
+    for (const entry of entries) if (typeof entry !== "function") lines.push(entry.command);
+    lines.push(IDLE, "command_list_end", "");
+    this.outstanding.push(...entries, this.idleEntry());
+    this.host.send(lines.join("\n") as Bytes);
+    this.runLeadingCallbacks();
+  }
+
+  private idleEntry(): SentCommand {
+    return {
+      command: IDLE,
+      handler: (lines) => this.host.idleHandler(lines),
+      error: (error) => this.host.defaultError(error),
+      idle: true,
+    };
+  }
+
+  /** The response reader: frames every complete reply and hands it to its entry. */
+  onRawData(lines: LineBuffer): void {
+    while (lines.size > 0) {
+      const first = lines.peek() as Bytes;
+      if (first.startsWith("ACK")) {
+        lines.drop(1);
+        this.onErrorLine(first);
+        continue;
+      }
+      const end = lines.findTerminator();
+      if (end < 0) break;
+      if (end > 0 && lines.peekAt(end)?.startsWith("ACK")) {
+        lines.drop(end);
+        continue;
+      }
+      const reply = lines.take(end);
+      lines.drop(1);
+      this.onReply(reply);
+    }
+    if (this.pending.length > 0 && this.frontIsIdle()) this.offer();
+    if (this.outstanding.length === 0 && this.pending.length === 0 && this.host.isReady()) {
+      this.sendList([]);
+    }
+  }
+
+  private onReply(reply: Bytes[]): void {
+    this.runLeadingCallbacks();
+    const entry = this.outstanding.shift() as SentCommand | undefined;
+    if (entry) this.guard(() => entry.handler(reply));
+    this.runLeadingCallbacks();
+  }
+
+  /** An error ends its command list: the failed entry and the rest of its list, idle included, go. */
+  private onErrorLine(line: Bytes): void {
+    this.host.log(TEXTS.errorPrefix + line);
+    const error = parseErrorLine(line);
+    this.runLeadingCallbacks();
+    const failed = this.outstanding.shift() as SentCommand | undefined;
+    if (!failed) return;
+    if (!failed.idle) {
+      const idle = this.outstanding.findIndex((entry) => typeof entry !== "function" && entry.idle);
+      this.outstanding.splice(0, idle < 0 ? this.outstanding.length : idle + 1);
+    }
+    this.guard(() => failed.error(error));
+    this.runLeadingCallbacks();
+  }
+
+  /** Completion callbacks at the front have seen every reply before them: they run now. */
+  private runLeadingCallbacks(): void {
+    while (typeof this.outstanding[0] === "function") {
+      const callback = this.outstanding.shift() as () => void;
+      this.guard(callback);
+    }
+  }
+
+  private normalise(command: Command): Outstanding {
+    if (typeof command === "function") return command;
+    const fallback = (error: ErrorRecord) => this.host.defaultError(error);
+    if (typeof command === "string") return { command, handler: ignore, error: fallback, idle: false };
+    const entry = command as CommandEntry;
+    return {
+      command: entry.command,
+      handler: entry.handler ?? ignore,
+      error: entry.error ?? fallback,
+      idle: false,
+    };
+  }
+
+  /** A failing handler or callback is logged; the read goes on with the next reply at once. */
+  private guard(run: () => void): void {
+    try {
+      run();
+    } catch (failure) {
+      this.host.diag(TEXTS.handlerFailed + describeFailure(failure));
+    }
+  }
+}

@@ -1,0 +1,200 @@
+// Every client operation as a small entry of a table: the command text it sends, with quoting
+// and argument checks. Knows the command texts; replies go to the query builders.
+import { asBytes, type Bytes } from "./bytes.ts";
+import { argumentError } from "./errors.ts";
+import { browseListing, playListing, playlistContents, searchResults, tagValues } from "./queries.ts";
+import type { PlayerCache } from "./state.ts";
+import type { Command, MpdClient, SearchCriteria } from "./types.ts";
+
+const NEEDS_ESCAPE = /["\\]/g;
+const NOT_A_BYTE_OR_LINE_FEED = /[\n\u0100-\uffff]/;
+const AMOUNT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+const TAG = /^[A-Za-z0-9_-]+$/;
+
+/** A quoted argument: backslashes and double quotes escaped, every other byte as it is. */
+export function quote(text: Bytes): Bytes {
+  if (typeof text !== "string") throw argumentError("notBytes");
+  const bad = NOT_A_BYTE_OR_LINE_FEED.exec(text);
+  if (bad) throw argumentError(bad[0] === "\n" ? "lineBreak" : "notBytes");
+  return `"${text.replace(NEEDS_ESCAPE, "\\$&")}"` as Bytes;
+}
+
+/** A number in its decimal form; anything else could change the command. */
+export function num(value: number): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) throw argumentError("notNumber");
+  return String(value);
+}
+
+/** A volume from 0 to 1, limited to that range, as a whole percentage. */
+function percent(volume: number): string {
+  num(volume);
+  return String(Math.round(Math.min(1, Math.max(0, volume)) * 100));
+}
+
+function tagName(tag: string): string {
+  if (typeof tag !== "string" || !TAG.test(tag)) throw argumentError("badTag");
+  return tag;
+}
+
+function seekAmount(amount: number | string): string {
+  if (typeof amount === "number") return num(amount);
+  if (typeof amount !== "string" || !AMOUNT.test(amount)) throw argumentError("badAmount");
+  return amount;
+}
+
+/** " tag "value"" for each criterion, in the caller's order. */
+export function criteriaText(criteria: SearchCriteria): string {
+  const pairs = Array.isArray(criteria) ? criteria : Object.entries(criteria);
+  return pairs.map(([tag, value]) => ` ${tagName(tag)} ${quote(value)}`).join("");
+}
+
+/** Operations that send fixed or simply formatted texts and expect nothing back. */
+export type CommandOperations = Pick<
+  MpdClient,
+  | "play"
+  | "playById"
+  | "pause"
+  | "next"
+  | "previous"
+  | "seek"
+  | "stop"
+  | "enableRepeatPlay"
+  | "disableRepeatPlay"
+  | "enableSinglePlay"
+  | "disableSinglePlay"
+  | "enableRandomPlay"
+  | "disableRandomPlay"
+  | "enablePlayConsume"
+  | "disablePlayConsume"
+  | "addSongToQueueByFile"
+  | "clearQueue"
+  | "loadPlaylistIntoQueue"
+  | "setCrossfade"
+  | "setMixRampDb"
+  | "setMixRampDelay"
+  | "setVolume"
+  | "enableOutput"
+  | "disableOutput"
+  | "removeSongFromQueueByPosition"
+  | "removeSongsFromQueueByRange"
+  | "removeSongFromQueueById"
+  | "moveSongOnQueueByPosition"
+  | "moveSongsOnQueueByPosition"
+  | "moveSongOnQueueById"
+  | "shuffleQueue"
+  | "swapSongsOnQueueByPosition"
+  | "swapSongsOnQueueById"
+  | "appendPlaylistToQueue"
+  | "saveQueueToPlaylist"
+  | "addSongToPlaylistByFile"
+  | "clearPlaylist"
+  | "removeSongFromPlaylistByPosition"
+  | "moveSongOnPlaylistByPosition"
+  | "renamePlaylist"
+  | "deletePlaylist"
+  | "updateDatabase"
+>;
+export type QueryOperations = Pick<
+  MpdClient,
+  "getDirectoryContents" | "getDirectoryFile" | "checks" | "search" | "getPlaylist" | "tagSearch"
+>;
+
+type TextBuilders = {
+  [K in keyof CommandOperations]: (...args: Parameters<CommandOperations[K]>) => string | string[];
+};
+
+/** The text of every command operation; a list goes out as several commands of one batch. */
+export function commandTexts(cache: PlayerCache): TextBuilders {
+  return {
+    play: (position) => (position === undefined ? "play" : `play ${num(position)}`),
+    playById: (id) => `playid ${num(id)}`,
+    pause: (on) => (on === false ? "pause 0" : "pause 1"),
+    next: () => "next",
+    previous: () => "previous",
+    // With no current song the id is written as -1: the server refuses it like any unknown id.
+    seek: (amount) => `seekid ${num(cache.state.current_song.id ?? -1)} ${seekAmount(amount)}`,
+    stop: () => "stop",
+    enableRepeatPlay: () => "repeat 1",
+    disableRepeatPlay: () => "repeat 0",
+    enableSinglePlay: () => "single 1",
+    disableSinglePlay: () => "single 0",
+    enableRandomPlay: () => "random 1",
+    disableRandomPlay: () => "random 0",
+    enablePlayConsume: () => "consume 1",
+    disablePlayConsume: () => "consume 0",
+    addSongToQueueByFile: (path) => `add ${quote(path)}`,
+    clearQueue: () => "clear",
+    loadPlaylistIntoQueue: (name) => ["clear", `load ${quote(name)}`],
+    setCrossfade: (seconds) => `crossfade ${num(seconds)}`,
+    setMixRampDb: (decibels) => `mixrampdb ${num(decibels)}`,
+    setMixRampDelay: (seconds) => `mixrampdelay ${seconds === "nan" ? "nan" : num(seconds)}`,
+    setVolume: (volume) => `setvol ${percent(volume)}`,
+    enableOutput: (id) => `enableoutput ${num(id)}`,
+    disableOutput: (id) => `disableoutput ${num(id)}`,
+    removeSongFromQueueByPosition: (position) => `delete ${num(position)}`,
+    removeSongsFromQueueByRange: (first, last) => `delete ${num(first)}:${num(last)}`,
+    removeSongFromQueueById: (id) => `deleteid ${num(id)}`,
+    moveSongOnQueueByPosition: (position, to) => `move ${num(position)} ${num(to)}`,
+    moveSongsOnQueueByPosition: (first, last, to) => `move ${num(first)}:${num(last)} ${num(to)}`,
+    moveSongOnQueueById: (id, to) => `moveid ${num(id)} ${num(to)}`,
+    shuffleQueue: () => "shuffle",
+    swapSongsOnQueueByPosition: (first, second) => `swap ${num(first)} ${num(second)}`,
+    swapSongsOnQueueById: (first, second) => `swapid ${num(first)} ${num(second)}`,
+    appendPlaylistToQueue: (name) => `load ${quote(name)}`,
+    saveQueueToPlaylist: (name) => `save ${quote(name)}`,
+    addSongToPlaylistByFile: (name, path) => `playlistadd ${quote(name)} ${quote(path)}`,
+    clearPlaylist: (name) => `playlistclear ${quote(name)}`,
+    removeSongFromPlaylistByPosition: (name, position) => `playlistdelete ${quote(name)} ${num(position)}`,
+    moveSongOnPlaylistByPosition: (name, position, to) =>
+      `playlistmove ${quote(name)} ${num(position)} ${num(to)}`,
+    renamePlaylist: (name, newName) => `rename ${quote(name)} ${quote(newName)}`,
+    deletePlaylist: (name) => `rm ${quote(name)}`,
+    updateDatabase: () => "update",
+  };
+}
+
+/** Wraps each text builder into an operation that issues its commands in one call. */
+export function commandOperations(
+  cache: PlayerCache,
+  issue: (commands: Command | Command[]) => void,
+): CommandOperations {
+  const texts = commandTexts(cache) as Record<string, (...args: unknown[]) => string | string[]>;
+  const operations: Record<string, (...args: unknown[]) => void> = {};
+  for (const [name, build] of Object.entries(texts)) {
+    operations[name] = (...args) => {
+      const text = build(...args);
+      issue(Array.isArray(text) ? text.map(asBytes) : asBytes(text));
+    };
+  }
+  return operations as unknown as CommandOperations;
+}
+
+const ROOT = asBytes("");
+
+/** The queries: each gives its reply handler, which calls the caller's callback once. */
+export function queryOperations(
+  client: () => MpdClient,
+  cache: PlayerCache,
+  issue: (commands: Command | Command[]) => void,
+): QueryOperations {
+  const ask = (text: string, handler: (lines: Bytes[]) => void) => issue({ command: asBytes(text), handler });
+  return {
+    getDirectoryContents: (path, onDone) =>
+      ask(`lsinfo ${quote(path)}`, (lines) => onDone(browseListing(client(), lines))),
+    getDirectoryFile: (path, onDone) =>
+      ask(`lsinfo ${quote(path)}`, (lines) => onDone(playListing(client(), lines))),
+    checks: (_path, onDone) => ask(`lsinfo ${quote(ROOT)}`, onDone),
+    search: (criteria, onDone) =>
+      ask(`search${criteriaText(criteria)}`, (lines) => onDone(searchResults(client(), lines))),
+    tagSearch: (tag, criteria, onDone) =>
+      ask(`list ${tagName(tag)}${criteriaText(criteria)}`, (lines) => onDone(tagValues(tag, lines))),
+    getPlaylist: (name, onDone) => {
+      const stored = cache.findPlaylist(name);
+      if (!stored) {
+        onDone(undefined);
+        return;
+      }
+      ask(`listplaylistinfo ${quote(name)}`, (lines) => onDone(playlistContents(client(), stored, lines)));
+    },
+  };
+}
