@@ -10,6 +10,22 @@ import { handleMessage } from "./settings_requests.mjs";
 const MAX_MESSAGE_BYTES = 64 * 1024;
 
 /**
+ * Browsers name the page that opens a connection: only pages served from this machine may
+ * drive the box, so that no web site open in the same browser can. Other clients send none.
+ * @param {string | undefined} origin
+ */
+export function originAllowed(origin) {
+  if (origin === undefined) return true;
+  try {
+    const { protocol, hostname } = new URL(origin);
+    if (protocol !== "http:" && protocol !== "https:") return false;
+    return hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * @typedef {{
  *   url: string,
  *   port: number,
@@ -27,7 +43,13 @@ export async function startSettingsService({ host = "127.0.0.1", port = 8801, re
   const state = createBoxState();
   /** @type {string[]} */
   const received = [];
-  const server = new WebSocketServer({ host, port, maxPayload: MAX_MESSAGE_BYTES });
+  const server = new WebSocketServer({
+    host,
+    port,
+    maxPayload: MAX_MESSAGE_BYTES,
+    verifyClient: (/** @type {{ req: import("node:http").IncomingMessage }} */ { req }) =>
+      originAllowed(req.headers.origin),
+  });
   await new Promise((resolve, reject) => {
     server.once("listening", resolve);
     server.once("error", reject);

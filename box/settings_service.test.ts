@@ -77,6 +77,24 @@ describe("the settings service", () => {
     expect(await late.closed).toBe(1001);
   });
 
+  it("refuses connections opened by pages that this machine does not serve", async () => {
+    service = await startSettingsService({ port: 0 });
+    const from = (origin: string) =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(service?.url ?? "", { origin });
+        socket.once("open", () => {
+          socket.close(1000);
+          resolve("open");
+        });
+        socket.once("error", (error) => resolve(error.message));
+      });
+    expect(await from("http://127.0.0.1:8000")).toBe("open");
+    expect(await from("http://localhost:5173")).toBe("open");
+    expect(await from("http://example.com")).toBe("Unexpected server response: 401");
+    expect(await from("http://127.0.0.1.example.com")).toBe("Unexpected server response: 401");
+    expect(await from("null")).toBe("Unexpected server response: 401");
+  });
+
   it("reports an address already in use instead of listening twice", async () => {
     service = await startSettingsService({ port: 0 });
     await expect(startSettingsService({ port: service.port })).rejects.toThrow(/EADDRINUSE/);
