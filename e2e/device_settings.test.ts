@@ -1,0 +1,205 @@
+// The device settings page in Chromium against the box's settings service: live status,
+// interfaces, access point, Wi-Fi scan and join, shares, shutdown and the way back.
+import { expect, receivedSince, screenshot, test } from "./device_settings_fixture.ts";
+
+test.describe("the device settings page", () => {
+  test("opens on the wireless section and shows the live status", async ({ settings: page }) => {
+    await expect(page.getByRole("heading", { name: "配置" })).toBeVisible();
+    await expect(page.locator("#statusclose")).toBeVisible();
+    await expect(page.locator("#statusopen")).toBeHidden();
+    await expect(page.locator("#apopen")).toBeVisible();
+    await expect(page.locator("#apclose")).toBeHidden();
+    await expect(page.locator("#zidong2")).toBeChecked();
+    await screenshot(page, "wireless");
+    await page.getByRole("button", { name: "有线网络" }).click();
+    await expect(page.locator("#ip1")).toHaveValue("192.168.1.23");
+    await expect(page.locator("#zw1")).toHaveValue("255.255.255.0");
+    await expect(page.locator("#wiredopen")).toBeVisible();
+    await expect(page.locator("#wiredclose")).toBeHidden();
+    await screenshot(page, "wired");
+  });
+
+  test("applies manual wired settings and shows them back after the follow-up", async ({
+    settings: page,
+    box,
+  }) => {
+    await page.getByRole("button", { name: "有线网络" }).click();
+    await expect(page.locator("#ip1")).toHaveValue("192.168.1.23");
+    await page.locator("#ip1").fill("10.0.0.5");
+    await page.locator("#zw1").fill("255.0.0.0");
+    await page.locator("#wg1").fill("10.0.0.1");
+    await page.locator("#dns1").fill("10.0.0.2");
+    const from = box.received.length;
+    await page.locator("#applyone").click();
+    await receivedSince(box, from, "set 1INTERFACE:10.0.0.5|255.0.0.0|10.0.0.1|10.0.0.2\nget ALL");
+    await expect
+      .poll(() => box.received.slice(from))
+      .toEqual(["set 1INTERFACE:10.0.0.5|255.0.0.0|10.0.0.1|10.0.0.2\nget ALL", "get ALL"]);
+    await expect(page.locator("#ip1")).toHaveValue("10.0.0.5");
+    await expect(page.locator("#dns1")).toHaveValue("10.0.0.2");
+    await expect(page.locator("#wiredshoudong")).toBeChecked();
+  });
+
+  test("switches the wireless client and the access point, never both on", async ({
+    settings: page,
+    box,
+  }) => {
+    const neverBoth = () =>
+      expect(box.state.ap.status === "Enabled" && box.state.wireless.status === "Enabled").toBe(false);
+    let from = box.received.length;
+    await page.locator("#statusclose").click();
+    await receivedSince(box, from, "set APSTATUS:Disabled\nset 2STATUS:Enabled\nget ALL");
+    await expect(page.locator("#statusopen")).toBeVisible();
+    await expect(page.locator("#apclose")).toBeVisible();
+    neverBoth();
+
+    await page.locator("#apclose").click();
+    await expect(page.locator("#zhe")).toBeVisible();
+    await expect(page.locator("#apssid")).toHaveValue("Tonmira-4K");
+    await expect(page.locator("#apgeteway")).toHaveValue("192.168.4.1");
+    await screenshot(page, "access-point-dialog");
+    from = box.received.length;
+    await page.locator("#startap").click();
+    await receivedSince(
+      box,
+      from,
+      "set 2STATUS:Disabled\nset APSTATUS:Enabled:Tonmira-4K:tonmira2024:192.168.4.1\nget ALL",
+    );
+    await expect(page.locator("#zhe")).toBeHidden();
+    await expect(page.locator("#apopen")).toBeVisible();
+    await expect(page.locator("#statusclose")).toBeVisible();
+    neverBoth();
+
+    from = box.received.length;
+    await page.locator("#apopen").click();
+    await receivedSince(box, from, "set APSTATUS:Disabled\nget ALL");
+    await expect(page.locator("#apclose")).toBeVisible();
+    await page.locator("#statusclose").click();
+    await expect(page.locator("#statusopen")).toBeVisible();
+    await page.locator("#statusopen").click();
+    await receivedSince(box, from, "set 2STATUS:Disabled\nget ALL");
+    await expect(page.locator("#statusclose")).toBeVisible();
+    expect([box.state.ap.status, box.state.wireless.status]).toEqual(["Disabled", "Disabled"]);
+  });
+
+  test("scans, keeps the selection across a refresh and joins with an empty password", async ({
+    settings: page,
+    box,
+  }) => {
+    await page.getByRole("button", { name: "无线连接" }).click();
+    const list = page.locator("#lesslist");
+    await expect(list.getByRole("option")).toHaveCount(4);
+    await expect(list.getByText("<b>x</b>", { exact: true })).toBeVisible();
+    await expect(list.locator("b")).toHaveCount(0);
+    await list.getByRole("option", { name: /咖啡馆免费WiFi/ }).click();
+    await screenshot(page, "wifi-list");
+    const from = box.received.length;
+    await page.locator("#refreshwifi").click();
+    await receivedSince(box, from, "get WIFILIST");
+    await expect(list.getByRole("option", { selected: true })).toHaveText(/咖啡馆免费WiFi/);
+    await page.locator("#connect").click();
+    await receivedSince(box, from, "get WIFIPWD:咖啡馆免费WiFi");
+    await expect(page.locator("#listpwd")).toBeVisible();
+    await screenshot(page, "wifi-password-dialog");
+    await page.locator("#joinwifi").click();
+    await receivedSince(box, from, "conn  咖啡馆免费WiFi|f0:b4:29:aa:bb:cc|Kkkkkkkk");
+    await expect(page.locator("#listpwd")).toBeHidden();
+    await expect(page.locator("#wirelesslist")).toBeHidden();
+    await expect(page.locator("#wifi")).toHaveText("咖啡馆免费WiFi");
+  });
+
+  test("sends no join for a 7-character password, yet closes both dialogs", async ({
+    settings: page,
+    box,
+  }) => {
+    await page.getByRole("button", { name: "无线连接" }).click();
+    await page
+      .locator("#lesslist")
+      .getByRole("option", { name: /Tonmira-Home/ })
+      .click();
+    await page.locator("#connect").click();
+    await expect(page.locator("#wifipassword")).toHaveValue("homepass1");
+    await page.locator("#wifipassword").fill("1234567");
+    const from = box.received.length;
+    await page.locator("#joinwifi").click();
+    await expect(page.locator("#listpwd")).toBeHidden();
+    await expect(page.locator("#wirelesslist")).toBeHidden();
+    await receivedSince(box, from, "get ALL");
+    expect(box.received.slice(from).filter((m) => m.startsWith("conn"))).toEqual([]);
+    expect(box.state.wireless.joined).toBeUndefined();
+  });
+
+  test("shows a joined network whose name holds markup as plain text", async ({ settings: page, box }) => {
+    await page.getByRole("button", { name: "无线连接" }).click();
+    await page
+      .locator("#lesslist")
+      .getByRole("option", { name: /<b>x<\/b>/ })
+      .click();
+    await page.locator("#connect").click();
+    await expect(page.locator("#wifipassword")).toHaveValue("markup-pw");
+    const from = box.received.length;
+    await page.locator("#joinwifi").click();
+    await receivedSince(box, from, "conn  <b>x</b>|c8:3a:35:0a:0b:0c|markup-pw");
+    await expect(page.locator("#wifi")).toHaveText("<b>x</b>");
+    await expect(page.locator("#wifi b")).toHaveCount(0);
+  });
+
+  test("lists shares, mounts one with a login and closes it", async ({ settings: page, box }) => {
+    await page.getByRole("button", { name: "共享" }).click();
+    const rows = page.locator("#naslist tr");
+    await expect(rows).toHaveCount(4);
+    await expect(rows.locator(".path")).toHaveText(["", "", "", ""]);
+    const from = box.received.length;
+    await page.locator("#refreshnas").click();
+    await expect(rows.locator(".path")).toHaveText(["/music", "/public"]);
+    await expect(rows.nth(0).locator("input")).not.toBeChecked();
+    await expect(rows.nth(1).locator("input")).toBeChecked();
+    await screenshot(page, "shares");
+
+    await rows.nth(0).locator(".path").click();
+    await expect(page.locator("#naspwd")).toBeVisible();
+    await page.locator("#nasname").fill("tonmira");
+    await page.locator("#naspassword").fill("secret99");
+    await screenshot(page, "share-login-dialog");
+    await page.locator("#mountnas").click();
+    await expect(page.locator("#naspwd")).toBeHidden();
+    await expect(rows.nth(0).locator("input")).toBeChecked();
+    await rows.nth(0).locator(".state").click();
+    await expect(rows.nth(0).locator("input")).not.toBeChecked();
+    await expect
+      .poll(() => box.received.slice(from))
+      .toEqual([
+        "get NASLIST",
+        "mount 192.168.1.10|/music|tonmira|secret99",
+        "get NASLIST",
+        "mount 192.168.1.10|/music|name|kvt",
+        "get NASLIST",
+      ]);
+    expect(box.state.hosts["192.168.1.10"]?.[0]?.mounted).toBe(false);
+
+    await page.locator("#gxip").fill("192.168.1.20");
+    await page.locator("#findnas").click();
+    await expect(rows.locator(".path")).toHaveText(["/share/音乐"]);
+  });
+
+  test("shuts the box down with exactly shutdown and a line feed", async ({ settings: page, box }) => {
+    await page.getByRole("button", { name: "关机" }).click();
+    await expect(page.getByText("你确定要关机吗？")).toBeVisible();
+    await screenshot(page, "shutdown");
+    const from = box.received.length;
+    await page.locator("#poweroff").click();
+    await expect.poll(() => box.received.slice(from)).toEqual(["shutdown\n"]);
+    expect(box.state.powered).toBe(false);
+  });
+
+  test("goes back to a freshly started main screen", async ({ settings: page }) => {
+    await page.evaluate(() => {
+      (window as unknown as { staleMark: boolean }).staleMark = true;
+    });
+    await page.locator("#back").click();
+    await page.waitForURL(/\/index\.html$/);
+    expect(
+      await page.evaluate(() => (window as unknown as { staleMark?: boolean }).staleMark),
+    ).toBeUndefined();
+  });
+});

@@ -1,0 +1,70 @@
+// Fixture of the device settings browser tests: the production build served on loopback with
+// a default configuration file whose factory address is this suite's own loopback address,
+// where a fresh settings service (recording what it gets) listens on 8801 for every test.
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import { startSettingsService } from "../box/settings_service.mjs";
+import { startStaticServer } from "../box/static_server.mjs";
+
+/** The box of this suite: no other test file uses this loopback address. */
+export const BOX_HOST = "127.0.0.41";
+const DIST = join(import.meta.dirname, "..", "dist");
+export const SCREENSHOTS = join(import.meta.dirname, "..", "test-results", "screenshots");
+
+/** The default configuration file as shipped, with this suite's box as its factory address. */
+const DEFAULT_CONFIG = `var CONFIG = {\n    clients:[\n        {\n\n            port:8800,\n            hostname:'${BOX_HOST}'\n\n        }\n    ]\n};\n`;
+
+type SettingsService = Awaited<ReturnType<typeof startSettingsService>>;
+
+export interface SettingsFixtures {
+  box: SettingsService;
+  /** The device settings page, opened and connected (its first "get ALL" arrived). */
+  settings: Page;
+  /** Errors the page threw; checked after every test. */
+  pageErrors: string[];
+}
+
+export const test = base.extend<SettingsFixtures, { app: { url: string } }>({
+  app: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright wants a destructuring pattern here
+    async ({}, use) => {
+      if (!existsSync(join(DIST, "config.html")))
+        throw new Error("no dist/config.html: run npm run build first");
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      const server = await startStaticServer({ root: DIST, overrides: { "/config.js": DEFAULT_CONFIG } });
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker" },
+  ],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright wants a destructuring pattern here
+  box: async ({}, use) => {
+    const service = await startSettingsService({ host: BOX_HOST, port: 8801, record: true });
+    await use(service);
+    await service.stop();
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await use(errors);
+    expect(errors).toEqual([]);
+  },
+  settings: async ({ app, box, page, pageErrors }, use) => {
+    void pageErrors;
+    await page.goto(`${app.url}config.html`);
+    await expect.poll(() => box.received[0]).toBe("get ALL");
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Waits until the service has received this exact message after the first `from` ones. */
+export async function receivedSince(box: SettingsService, from: number, message: string): Promise<void> {
+  await expect.poll(() => box.received.slice(from)).toContain(message);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
