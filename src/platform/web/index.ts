@@ -35,7 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     dialogs: createWebDialogs(),
     http: createWebHttp(documents),
     screen: createWebScreen(window, createBackKey(window)),
-    installer: createWebInstaller(),
+    installer: createWebInstaller({ documents, identity: webIdentity, log: log.log }),
     onReady,
     identity: webIdentity,
     log: log.log,

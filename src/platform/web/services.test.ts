@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { webIdentity } from "./identity.ts";
-import { createWebInstaller } from "./installer.ts";
 import { createWebLog } from "./log.ts";
 import { createWebResources } from "./resources.ts";
 
@@ -37,18 +36,9 @@ describe("web resources", () => {
   });
 });
 
-describe("web identity, installer and log", () => {
+describe("web identity and log", () => {
   it("reports this release's identity", () => {
     expect(webIdentity()).toEqual({ id: "tonmira.v1", version: "1.0.3" });
-  });
-
-  it("refuses installation clearly and reloads to restart", async () => {
-    const reload = vi.fn();
-    const installer = createWebInstaller({ location: { reload } } as unknown as Window);
-    await expect(installer.install("update/a.pkg")).rejects.toThrow("installation is not available");
-    installer.restart();
-    expect(reload).toHaveBeenCalledOnce();
-    expect(installer.imei()).toBe("");
   });
 
   it("writes every line to the console and keeps the newest in the ring", () => {
