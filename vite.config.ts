@@ -42,10 +42,15 @@ function defaultConfigFile(): Plugin {
 
 /** Build settings from the environment: a release bakes in the publisher key it signs with. */
 function buildDefines(): Record<string, string> {
+  const defines: Record<string, string> = {};
   const key = process.env.TONMIRA_PUBLISHER_KEY;
-  if (key === undefined || key === "") return {};
-  if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new Error("TONMIRA_PUBLISHER_KEY must be 64 hex digits");
-  return { __TONMIRA_PUBLISHER_KEY__: JSON.stringify(key.toLowerCase()) };
+  if (key) {
+    if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new Error("TONMIRA_PUBLISHER_KEY must be 64 hex digits");
+    defines.__TONMIRA_PUBLISHER_KEY__ = JSON.stringify(key.toLowerCase());
+  }
+  const version = process.env.TONMIRA_APP_VERSION;
+  if (version) defines.__TONMIRA_APP_VERSION__ = JSON.stringify(version);
+  return defines;
 }
 
 export default defineConfig({

@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 const check = () =>
-  fetch(`${server.url}/tonmira/json.php?appid=com.tonmira.app&version=1.0.3&imei=`).then((r) => r.json());
+  fetch(`${server.url}/tonmira/json.php?appid=tonmira.v1&version=1.0.3&imei=`).then((r) => r.json());
 const getPackage = async (name = "app-1.0.4.pkg") => {
   const res = await fetch(`${server.url}/packages/${name}`);
   return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
@@ -24,7 +24,7 @@ const getPackage = async (name = "app-1.0.4.pkg") => {
 describe("the update server", () => {
   it("offers nothing until told otherwise, and records the check request", async () => {
     expect(await check()).toEqual({ status: 0 });
-    expect(server.requests().at(-1)).toBe("/tonmira/json.php?appid=com.tonmira.app&version=1.0.3&imei=");
+    expect(server.requests().at(-1)).toBe("/tonmira/json.php?appid=tonmira.v1&version=1.0.3&imei=");
   });
 
   it("describes an offered package and serves it byte for byte", async () => {

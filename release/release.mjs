@@ -15,8 +15,9 @@ import { keyFromHex, packApp, publicKeyOf, readTree } from "./pack.mjs";
 
 const REPO = resolve(import.meta.dirname, "..");
 const PACKAGE_JSON = JSON.parse(readFileSync(join(REPO, "package.json"), "utf8"));
-/** The identifier the app reports for itself; packages for another identifier are refused. */
-export const APP_ID = "com.tonmira.app";
+/** The identifier the app reports for itself (src/platform/web/identity.ts); the app refuses
+ * packages made for another identifier. */
+export const APP_ID = "tonmira.v1";
 
 /** @param {{ key?: string }} values */
 function readSigningKey(values) {

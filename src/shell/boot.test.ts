@@ -11,7 +11,7 @@ const INSTALLED_PAGE =
 const pack = (version: string, files: Record<string, string>) =>
   packApp(
     {
-      appid: "com.tonmira.app",
+      appid: "tonmira.v1",
       version,
       files: Object.fromEntries(Object.entries(files).map(([k, v]) => [k, encode(v)])),
     },
@@ -25,7 +25,7 @@ function bootDeps(installed: Record<string, Uint8Array>, session = new Map<strin
       list: async (prefix) => Object.keys(installed).filter((n) => n.startsWith(prefix)),
       readBytes: async (name) => installed[name],
     },
-    identity: () => ({ id: "com.tonmira.app", version: "1.0.3" }),
+    identity: () => ({ id: "tonmira.v1", version: "1.0.3" }),
     log: (line) => log.push(line),
     publicKey: keyFromHex(publisher.publicKey),
     runsInstalled: false,

@@ -5,7 +5,7 @@ import { installPackage } from "./package_installer.ts";
 
 const publisher = generateKeyPair();
 const page = new TextEncoder().encode("<!doctype html>");
-const pack = (version: string, appid = "com.tonmira.app") =>
+const pack = (version: string, appid = "tonmira.v1") =>
   packApp({ appid, version, files: { "index.html": page } }, keyFromHex(publisher.secretKey));
 const DOWNLOAD = "update/tonmira-1.0.4.pkg";
 
@@ -28,7 +28,7 @@ const install = (documents: ReturnType<typeof folder>, runningVersion = "1.0.3")
   installPackage(DOWNLOAD, {
     documents,
     publicKey: keyFromHex(publisher.publicKey),
-    running: { id: "com.tonmira.app", version: runningVersion },
+    running: { id: "tonmira.v1", version: runningVersion },
     log: () => undefined,
   });
 

@@ -9,7 +9,7 @@ const html = new TextEncoder().encode("<!doctype html><title>app</title>");
 type Damage = "none" | "tampered" | "truncated" | "foreign key" | "other app";
 const pack = (version: string, damage: Damage = "none") => {
   const key = damage === "foreign key" ? stranger.secretKey : publisher.secretKey;
-  const appid = damage === "other app" ? "com.example.other" : "com.tonmira.app";
+  const appid = damage === "other app" ? "com.example.other" : "tonmira.v1";
   const pkg = packApp({ appid, version, files: { "index.html": html } }, keyFromHex(key));
   if (damage === "tampered") return tamper(pkg);
   return damage === "truncated" ? pkg.slice(0, pkg.length - 10) : pkg;
@@ -25,7 +25,7 @@ function context(installed: Array<[string, Damage?]>, shippedVersion = "1.0.3") 
       readBytes: async (name: string) => files.get(name),
     },
     publicKey: keyFromHex(publisher.publicKey),
-    shipped: { id: "com.tonmira.app", version: shippedVersion },
+    shipped: { id: "tonmira.v1", version: shippedVersion },
     log: () => undefined,
   };
 }

@@ -13,7 +13,7 @@ const PAGE = `<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const pkg: AppPackage = {
-  manifest: { format: 1, appid: "com.tonmira.app", version: "1.0.4" },
+  manifest: { format: 1, appid: "tonmira.v1", version: "1.0.4" },
   files: new Map([
     ["index.html", encode(PAGE)],
     ["assets/index-A1.js", encode('import"./shared-B2.js"')],
