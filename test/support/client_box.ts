@@ -1,0 +1,123 @@
+// Shared pieces of the client's integration tests: a box of its own per suite, a client made
+// with the `ws` WebSocket and a captured log, an event recorder, and polling waits.
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import WebSocket from "ws";
+import { startBox } from "../../box/box.mjs";
+import { connectMpd, quote } from "../../box/mpd_control.mjs";
+import { type Bytes, decodeBytes } from "../../src/player_client/bytes.ts";
+import { MPD } from "../../src/player_client/mpd.ts";
+import type { EventName, MpdClient, SocketConstructor } from "../../src/player_client/types.ts";
+
+export type Box = Awaited<ReturnType<typeof startBox>>;
+
+/** Starts a box in a fresh temporary folder; `stop` also removes the folder. */
+export async function startTestBox(options: { bigTracks?: number; password?: string } = {}) {
+  const dir = await mkdtemp(path.join(os.tmpdir(), "box-client-"));
+  const box = await startBox({
+    dir,
+    bigTracks: options.bigTracks ?? 0,
+    password: options.password,
+    covers: false,
+    handleSignals: false,
+  });
+  return {
+    box,
+    async stop() {
+      await box.stop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const EVENT_NAMES: EventName[] = [
+  "Connect",
+  "Disconnect",
+  "DataLoaded",
+  "StateChanged",
+  "QueueChanged",
+  "OutputChanged",
+  "PlaylistsChanged",
+  "DatabaseChanging",
+  "AuthFailure",
+  "Error",
+];
+
+export interface TestClient {
+  client: MpdClient;
+  /** Every event delivered, in order, with its payload and the time it arrived. */
+  events: Array<{ name: EventName; payload: unknown; at: number }>;
+  /** Lines written to the diagnostic log. */
+  log: string[];
+  /** Times at which the client opened a WebSocket. */
+  attempts: number[];
+  names(): EventName[];
+  /** Stops the client for good: no reconnection, socket closed with 1000. */
+  close(): void;
+}
+
+/**
+ * Makes a client on the bridge of `box`, with its environment's WebSocket being `ws` (so it
+ * runs in Node) and its log captured. No reconnect delay is changed: 5000 ms as on a device.
+ */
+export function makeClient(bridgePort: number, password?: Bytes): TestClient {
+  const attempts: number[] = [];
+  const sockets: WebSocket[] = [];
+  let closed = false;
+  class CountingSocket extends WebSocket {
+    constructor(url: string) {
+      super(closed ? "ws://127.0.0.1:9/" : url);
+      attempts.push(Date.now());
+      sockets.push(this);
+    }
+  }
+  const log: string[] = [];
+  const client = MPD(bridgePort, "127.0.0.1", password, {
+    WebSocket: CountingSocket as unknown as SocketConstructor,
+    log: (line: string) => log.push(line),
+  });
+  const events: TestClient["events"] = [];
+  for (const name of EVENT_NAMES)
+    client.on(name, (payload) => events.push({ name, payload, at: Date.now() }));
+  return {
+    client,
+    events,
+    log,
+    attempts,
+    names: () => events.map((e) => e.name),
+    close() {
+      closed = true;
+      for (const socket of sockets) if (socket.readyState <= WebSocket.OPEN) socket.close(1000);
+    },
+  };
+}
+
+/** Polls `check` every 20 ms until it returns true; fails with `what` after `timeoutMs`. */
+export async function waitUntil(what: string, check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Waits until `count` events of `name` have been delivered in all. */
+export function waitForEvent(t: TestClient, name: EventName, count = 1, timeoutMs = 10_000): Promise<void> {
+  return waitUntil(
+    `${count} × ${name}`,
+    () => t.events.filter((e) => e.name === name).length >= count,
+    timeoutMs,
+  );
+}
+
+/** A second connection straight to mpd, as another client of the box would be. */
+export async function control(port: number, password?: string) {
+  const mpd = await connectMpd({ port });
+  if (password !== undefined) await mpd.command(`password ${quote(password)}`);
+  return mpd;
+}
+
+/** Display text of a byte string. */
+export const text = (bytes: Bytes | undefined): string | undefined =>
+  bytes === undefined ? undefined : decodeBytes(bytes);
