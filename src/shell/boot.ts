@@ -55,7 +55,7 @@ export async function bootPage(page: string, startThisBuild: () => void, deps: B
     return startThisBuild();
   }
   deps.log(`loader: starting ${page} of ${choice.pkg.manifest.version}`);
-  showPage(deps.document, prepared, () => {
+  await showPage(deps.document, prepared, () => {
     deps.log(`loader: a script of ${choice.path} did not load; starting the shipped build`);
     deps.session.setItem(SKIP_INSTALLED_KEY, choice.path);
     deps.reload();

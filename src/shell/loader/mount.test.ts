@@ -27,6 +27,12 @@ const urlsByPath = () => {
   return () => `blob:test/${n++}`;
 };
 
+/** The test DOM loads no style sheets: tell the page that they have arrived. */
+const loadStyleSheets = () => {
+  for (const link of document.querySelectorAll('link[rel="stylesheet"]'))
+    link.dispatchEvent(new Event("load"));
+};
+
 describe("starting a page of an installed package", () => {
   it("points the page's links at blob URLs and leaves pages and outside addresses alone", () => {
     const doc = preparePage(pkg, "index.html", urlsByPath(), new DOMParser());
@@ -49,10 +55,12 @@ describe("starting a page of an installed package", () => {
     );
   });
 
-  it("replaces the document and makes the page's scripts afresh, in order", () => {
+  it("replaces the document and makes the page's scripts afresh, in order", async () => {
     document.body.innerHTML = '<p id="shipped">shipped</p>';
     const page = preparePage(pkg, "index.html", urlsByPath(), new DOMParser());
-    showPage(document, page, () => undefined);
+    const showing = showPage(document, page, () => undefined);
+    loadStyleSheets();
+    await showing;
     expect(document.getElementById("shipped")).toBeNull();
     expect(document.title).toBe("Tonmira APP");
     expect(document.getElementById("version")).not.toBeNull();
@@ -60,5 +68,16 @@ describe("starting a page of an installed package", () => {
     expect(scripts.map((s) => [s.type, s.getAttribute("src"), s.async, s.parentElement?.tagName])).toEqual([
       ["module", "blob:test/1", false, "HEAD"],
     ]);
+  });
+
+  it("runs the page's scripts only once its style sheets are in", async () => {
+    const page = preparePage(pkg, "index.html", urlsByPath(), new DOMParser());
+    const showing = showPage(document, page, () => undefined);
+    await Promise.resolve();
+    expect(document.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(1);
+    expect(document.querySelectorAll("script")).toHaveLength(0);
+    loadStyleSheets();
+    await showing;
+    expect(document.querySelectorAll("script")).toHaveLength(1);
   });
 });

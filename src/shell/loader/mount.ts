@@ -33,11 +33,25 @@ function runnableCopy(target: Document, script: HTMLScriptElement): HTMLScriptEl
   return copy;
 }
 
+/** Resolves once every style sheet of the document has loaded or failed. */
+function styleSheetsSettled(target: Document): Promise<unknown> {
+  const links = [...target.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')];
+  const settled = (link: HTMLLinkElement) =>
+    link.sheet !== null
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          link.addEventListener("load", () => resolve(), { once: true });
+          link.addEventListener("error", () => resolve(), { once: true });
+        });
+  return Promise.all(links.map(settled));
+}
+
 /**
- * Replaces the document's content with the prepared page and runs its scripts in order.
- * `onScriptError` hears of a script of the page that cannot be loaded.
+ * Replaces the document's content with the prepared page and runs its scripts in order, once
+ * its style sheets are in: a served page's scripts wait for them too, and the screens measure
+ * their regions when they start. `onScriptError` hears of a script that cannot be loaded.
  */
-export function showPage(target: Document, page: Document, onScriptError: () => void): void {
+export async function showPage(target: Document, page: Document, onScriptError: () => void): Promise<void> {
   const scripts = [...page.querySelectorAll("script")].map((script) => {
     const inHead = script.closest("head") !== null;
     script.remove();
@@ -47,6 +61,7 @@ export function showPage(target: Document, page: Document, onScriptError: () => 
   for (const { name } of [...root.attributes]) root.removeAttribute(name);
   for (const { name, value } of page.documentElement.attributes) root.setAttribute(name, value);
   root.replaceChildren(target.importNode(page.head, true), target.importNode(page.body, true));
+  await styleSheetsSettled(target);
   for (const { inHead, script } of scripts) {
     const copy = runnableCopy(target, script);
     copy.addEventListener("error", onScriptError);
