@@ -1,7 +1,17 @@
 // Types of update_server.mjs for the TypeScript tests that start it.
 export type Offer =
   | { status: 0 }
-  | { version: string; file: string; title?: string; note?: string; tampered?: boolean; statuses?: number[] }
+  | {
+      version: string;
+      file: string;
+      title?: string;
+      note?: string;
+      tampered?: boolean;
+      /** Answers to successive GETs of the package; the last one repeats. */
+      statuses?: number[];
+      /** Sends the package (after the first GET) in pieces, `ms` apart. */
+      pace?: { bytes: number; ms: number };
+    }
   | { description: unknown };
 
 export interface UpdateServer {

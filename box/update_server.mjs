@@ -15,10 +15,11 @@ const COMMON_HEADERS = { "access-control-allow-origin": "*", "cache-control": "n
 /**
  * @typedef {{ status: 0 }
  *   | { version: string, file: string, title?: string, note?: string,
- *       tampered?: boolean, statuses?: number[] }
+ *       tampered?: boolean, statuses?: number[], pace?: { bytes: number, ms: number } }
  *   | { description: unknown }} Offer
  *   `statuses`: the answers to successive GETs of the package (the last one repeats), e.g.
- *   [200, 500] lets the app's probe through and fails its download.
+ *   [200, 500] lets the app's probe through and fails its download. `pace`: the package is
+ *   sent in pieces of `bytes` with `ms` between them, so a download can be watched.
  */
 
 /** @param {Uint8Array} bytes */
@@ -43,6 +44,28 @@ function send(res, status, type, body) {
 const textBody = (text) => Buffer.from(`${text}\n`);
 
 /**
+ * @param {import("node:http").ServerResponse} res
+ * @param {Buffer} body
+ * @param {{ bytes: number, ms: number }} pace
+ */
+function sendPaced(res, body, pace) {
+  res.writeHead(200, {
+    ...COMMON_HEADERS,
+    "content-type": "application/octet-stream",
+    "content-length": body.length,
+  });
+  let offset = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    res.write(body.subarray(offset, offset + pace.bytes));
+    offset += pace.bytes;
+    if (offset >= body.length) res.end();
+    else setTimeout(next, pace.ms);
+  };
+  next();
+}
+
+/**
  * @param {{ host?: string, port?: number, dir?: string }} [options]
  * @returns {Promise<import("./update_server.d.mts").UpdateServer>}
  */
@@ -50,7 +73,7 @@ export async function startUpdateServer({ host = "127.0.0.1", port = 8080, dir }
   const folder = dir ?? mkdtempSync(join(tmpdir(), "update-server-"));
   /** @type {string[]} */
   const seen = [];
-  /** @type {Map<string, { tampered: boolean, statuses: number[], served: number }>} */
+  /** @type {Map<string, { tampered: boolean, statuses: number[], served: number, pace?: { bytes: number, ms: number } }>} */
   const serving = new Map();
   let base = "";
 
@@ -79,7 +102,10 @@ export async function startUpdateServer({ host = "127.0.0.1", port = 8080, dir }
     } catch {
       return send(res, 404, "text/plain", textBody("no such package"));
     }
-    send(res, 200, "application/octet-stream", rule.tampered ? flipMiddleByte(bytes) : bytes);
+    const body = rule.tampered ? flipMiddleByte(bytes) : bytes;
+    // The app's probe of the address reads the whole answer too; only downloads are paced.
+    if (rule.pace && rule.served > 1) return sendPaced(res, body, rule.pace);
+    send(res, 200, "application/octet-stream", body);
   }
 
   /** @param {string} path */
@@ -121,7 +147,7 @@ export async function startUpdateServer({ host = "127.0.0.1", port = 8080, dir }
     if ("description" in offer) description = offer.description;
     else if ("file" in offer) {
       const { version, file, title = `TONMIRA ${version}`, note = "", tampered = false } = offer;
-      serving.set(file, { tampered, statuses: offer.statuses ?? [200], served: 0 });
+      serving.set(file, { tampered, statuses: offer.statuses ?? [200], served: 0, pace: offer.pace });
       description = { status: 1, version, title, note, url: `${base}${PACKAGE_PREFIX}${file}` };
     } else description = { status: 0 };
     writeFileSync(join(folder, DESCRIPTION_FILE), JSON.stringify(description, null, 2));

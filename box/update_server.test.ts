@@ -52,6 +52,17 @@ describe("the update server", () => {
     expect(statuses).toEqual([200, 500, 500]);
   });
 
+  it("sends the package in pieces after the first request when told to pace it", async () => {
+    server.setOffer({ version: "1.0.4", file: "app-1.0.4.pkg", pace: { bytes: 16, ms: 20 } });
+    expect(await getPackage()).toEqual({ status: 200, body: PACKAGE });
+    const res = await fetch(`${server.url}/packages/app-1.0.4.pkg`);
+    const reader = res.body!.getReader();
+    const pieces: number[] = [];
+    for (let r = await reader.read(); !r.done; r = await reader.read()) pieces.push(r.value.length);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.reduce((a, b) => a + b, 0)).toBe(PACKAGE.length);
+  });
+
   it("answers from a hand-written description file, completing a bare file name", async () => {
     writeFileSync(join(dir, "description.json"), '{"status":1,"version":"1.1","url":"app-1.0.4.pkg"}');
     expect(await check()).toEqual({ status: 1, version: "1.1", url: `${server.url}/packages/app-1.0.4.pkg` });
