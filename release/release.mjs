@@ -6,7 +6,7 @@
 //   TONMIRA_SIGNING_KEY=<64 hex digits> npm run release
 //
 // Other options: --dist DIR (where the build goes; default a folder inside --out),
-// --note TEXT (release notes for the description file).
+// --note TEXT (release notes for the description file), --quiet (build warnings only).
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -32,11 +32,12 @@ function readSigningKey(values) {
 /**
  * Builds into `dist` with the publisher key and version baked in.
  * @param {string} dist
- * @param {{ publisherKey: string, version: string }} build
+ * @param {{ publisherKey: string, version: string, quiet: boolean }} build
  */
-function buildApp(dist, { publisherKey, version }) {
+function buildApp(dist, { publisherKey, version, quiet }) {
   const vite = join(REPO, "node_modules", ".bin", "vite");
-  execFileSync(vite, ["build", "--outDir", dist, "--emptyOutDir"], {
+  const args = ["build", "--outDir", dist, "--emptyOutDir", ...(quiet ? ["--logLevel", "warn"] : [])];
+  execFileSync(vite, args, {
     cwd: REPO,
     stdio: ["ignore", "inherit", "inherit"],
     env: { ...process.env, TONMIRA_PUBLISHER_KEY: publisherKey, TONMIRA_APP_VERSION: version },
@@ -53,6 +54,7 @@ export function release(argv) {
       out: { type: "string" },
       dist: { type: "string" },
       note: { type: "string" },
+      quiet: { type: "boolean", default: false },
     },
   });
   const secretKey = readSigningKey(values);
@@ -62,7 +64,7 @@ export function release(argv) {
   const out = resolve(values.out ?? join(REPO, "release", "out"));
   const dist = resolve(values.dist ?? join(out, `dist-${version}`));
   mkdirSync(out, { recursive: true });
-  buildApp(dist, { publisherKey, version });
+  buildApp(dist, { publisherKey, version, quiet: values.quiet ?? false });
   const file = `tonmira-${version}.pkg`;
   const pkg = packApp({ files: readTree(dist), appid: APP_ID, version }, secretKey);
   writeFileSync(join(out, file), pkg);
