@@ -1,1 +1,10 @@
-document.title = "Tonmira APP";
+// The main screen's page script. It starts through the page loader, which hands over to an
+// installed update's copy of this page when there is one; otherwise this build's screen starts.
+
+import { createWebPlatform } from "../platform/web/index.ts";
+import { MPD } from "../player_client/mpd.ts";
+import { bootPage, browserBootDeps } from "../shell/boot.ts";
+import { startMainScreen } from "./start.ts";
+
+const platform = createWebPlatform();
+void bootPage("index.html", () => void startMainScreen(platform, document, MPD), browserBootDeps(platform));
