@@ -1,0 +1,186 @@
+// Fixture of the online update browser tests. Once per worker: a throwaway publisher key, two
+// releases made with it by the release script (1.0.3 is served as the app, 1.0.4 is the
+// update), and a box (mpd, bridge, covers) on this suite's loopback address. Per test: a
+// fresh update server on that address's port 8080 and the app opened with the box configured.
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import { startBox } from "../box/box.mjs";
+import { startStaticServer } from "../box/static_server.mjs";
+import { startUpdateServer, type UpdateServer } from "../box/update_server.mjs";
+import { generateKeyPair } from "../release/pack.mjs";
+import { release } from "../release/release.mjs";
+
+/** This suite's loopback address: the app, the box and the update server all live on it. */
+export const HOST = "127.0.0.66";
+export const UPDATE_FILE = "tonmira-1.0.4.pkg";
+export const SCREENSHOTS = join(import.meta.dirname, "..", "test-results", "screenshots");
+const CONFIG = `var CONFIG = {\n    clients:[\n        {\n            port:8800,\n            hostname:'${HOST}'\n        }\n    ]\n};\n`;
+
+interface Releases {
+  shippedDist: string;
+  updateDir: string;
+  /** The signed 1.0.4 package as made by the release script. */
+  update: Uint8Array;
+}
+type Box = Awaited<ReturnType<typeof startBox>>;
+
+export interface UpdateFixtures {
+  updates: UpdateServer;
+  /** The main screen of the served 1.0.3 build, connected to the box. */
+  app: Page;
+  pageErrors: string[];
+}
+
+export const test = base.extend<UpdateFixtures, { releases: Releases; box: Box; site: { url: string } }>({
+  releases: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright wants a destructuring pattern here
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), "update-e2e-"));
+      const keyFile = join(dir, "publisher.key");
+      writeFileSync(keyFile, generateKeyPair().secretKey, { mode: 0o600 });
+      const shipped = release([
+        "--key",
+        keyFile,
+        "--version",
+        "1.0.3",
+        "--out",
+        join(dir, "shipped"),
+        "--quiet",
+      ]);
+      const update = release([
+        "--key",
+        keyFile,
+        "--version",
+        "1.0.4",
+        "--out",
+        join(dir, "update"),
+        "--quiet",
+      ]);
+      const updateDir = join(dir, "served-updates");
+      mkdirSync(updateDir);
+      copyFileSync(update.file, join(updateDir, UPDATE_FILE));
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await use({ shippedDist: shipped.dist, updateDir, update: readFileSync(update.file) });
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: "worker", timeout: 120_000 },
+  ],
+  box: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright wants a destructuring pattern here
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), "update-e2e-box-"));
+      const box = await startBox({ dir, host: HOST, bridgePort: 8800, bigTracks: 10, handleSignals: false });
+      await use(box);
+      await box.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: "worker", timeout: 120_000 },
+  ],
+  site: [
+    async ({ releases, box }, use) => {
+      const settings = { updateHost: HOST, coverPort: box.covers?.port ?? 80 };
+      const server = await startStaticServer({
+        root: releases.shippedDist,
+        host: HOST,
+        overrides: { "/app-settings.json": JSON.stringify(settings), "/config.js": CONFIG },
+      });
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker" },
+  ],
+  updates: async ({ releases }, use) => {
+    const server = await startUpdateServer({ host: HOST, port: 8080, dir: releases.updateDir });
+    server.setOffer({ status: 0 });
+    await use(server);
+    await server.stop();
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await use(errors);
+    expect(errors).toEqual([]);
+  },
+  app: async ({ site, page, pageErrors }, use) => {
+    void pageErrors;
+    await page.addInitScript(recordDialogs);
+    // The server configuration file is written before the app's first start, from a page of
+    // the same origin that runs no app code.
+    await page.goto(`${site.url}app-settings.json`);
+    await writeDocument(page, "config.js", new TextEncoder().encode(CONFIG));
+    await page.goto(`${site.url}index.html`);
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Runs in the page: keeps every waiting indicator title and alert text shown, in order. */
+function recordDialogs(): void {
+  const seen: string[] = [];
+  (window as unknown as { dialogsSeen: string[] }).dialogsSeen = seen;
+  const note = () => {
+    for (const box of document.querySelectorAll(".tm-box")) {
+      const text = box.querySelector(".tm-message")?.textContent ?? "";
+      const entry = `${box.getAttribute("role") === "status" ? "waiting" : "alert"} ${text}`;
+      if (seen.at(-1) !== entry) seen.push(entry);
+    }
+  };
+  new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+export const dialogsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { dialogsSeen: string[] }).dialogsSeen);
+
+/** Stores a file of the app's documents folder (IndexedDB) from a page of the app's origin. */
+export function writeDocument(page: Page, name: string, data: Uint8Array): Promise<void> {
+  return page.evaluate(
+    ({ name, bytes }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("tonmira-documents");
+        open.onupgradeneeded = () => open.result.createObjectStore("files");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("files", "readwrite");
+          tx.objectStore("files").put(Uint8Array.from(bytes), name);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { name, bytes: [...data] },
+  );
+}
+
+/** The names in the app's documents folder. */
+export function documentNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("tonmira-documents");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction("files").objectStore("files").getAllKeys();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result.map(String).sort());
+          };
+        };
+      }),
+  );
+}
+
+/** Opens the settings pane: the list button, then the settings side button. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.locator("#con_list").click();
+  await page.locator("#setting").click();
+  await expect(page.locator("#set")).toBeVisible();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SCREENSHOTS, `update-${name}.png`) });
+}
