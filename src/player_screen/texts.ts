@@ -16,6 +16,9 @@ export const TEXTS = Object.freeze({
   kiloHertz: "KHz",
   megaHertz: "MHz",
   kbps: "Kbps",
+  searchTitleOpen: "全部“",
+  searchTitleClose: "”的结果",
+  songAdded: "成功添加: ",
 });
 
 /** Key under which a server's password is kept in the credential store. */

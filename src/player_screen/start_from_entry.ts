@@ -1,0 +1,59 @@
+// A tap on a song entry of the folder grid: the queue is replaced by the song files of the
+// song's folder, in the server's order, and the tapped one plays. A cue sheet's entry loads
+// the sheet instead. Knows the client's operations, not their command texts.
+import type { Bytes } from "../player_client/bytes.ts";
+import type { FileSongObject, MpdClient, PlaylistObject } from "../player_client/types.ts";
+import { getFileListPath, getFilePath } from "./browser_paths.ts";
+import { setShown } from "./dom.ts";
+import { createLatest } from "./latest.ts";
+import type { BrowserContext } from "./library_context.ts";
+import { entryOf } from "./library_context.ts";
+
+type Slot = FileSongObject | PlaylistObject | undefined;
+const isPlaylist = (slot: FileSongObject | PlaylistObject): slot is PlaylistObject =>
+  typeof (slot as Partial<PlaylistObject>).loadIntoQueue === "function";
+
+/** Queues the folder's songs and plays the tapped one; every command goes out in this one pass. */
+function queueFolder(client: MpdClient, slots: readonly Slot[], tapped: Bytes): void {
+  let position = 0;
+  for (const slot of slots) {
+    if (slot === undefined) continue;
+    if (isPlaylist(slot)) {
+      if (slot.getName() !== tapped) continue;
+      // Its item view replaces the queue with the playlist ("clear", then "load").
+      if (typeof slot.getItemUI === "function") entryOf(slot);
+      else slot.loadIntoQueue();
+      client.play(0);
+      continue;
+    }
+    const path = slot.getPath();
+    client.addSongToQueueByFile(path);
+    if (path === tapped) client.play(position);
+    position++;
+  }
+}
+
+export function createStartFromEntry(ctx: BrowserContext) {
+  const { el } = ctx;
+  // Two taps before the first listing arrives: only the newer one fills the queue, else its
+  // play position would count the older folder's songs too.
+  const starts = createLatest();
+
+  function addAlbumToQueueAndPlay(element: HTMLElement): void {
+    const client = ctx.active();
+    if (!client) return;
+    client.clearQueue();
+    setShown(el.headfirst, true);
+    setShown(el.headerList, false);
+    setShown(el.play, true);
+    const tapped = getFileListPath(element);
+    const newest = starts.begin();
+    client.getDirectoryFile(getFilePath(tapped), (slots) => {
+      if (newest()) queueFolder(client, slots, tapped);
+    });
+    setShown(el.mainInfo, false);
+    setShown(el.choice, false);
+  }
+
+  return { addAlbumToQueueAndPlay };
+}
