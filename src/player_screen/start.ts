@@ -7,11 +7,13 @@ import { loadServerConfig } from "../shell/config_file.ts";
 import { createconfig } from "../shell/open_settings.ts";
 import { createPlatformUps } from "../shell/update_wiring.ts";
 import type { MpdFactory } from "./config_types.ts";
+import { installLibraryBrowser } from "./library_browser.ts";
 import { createUI, type UI } from "./ui.ts";
 
 export async function startMainScreen(platform: Platform, doc: Document, MPD: MpdFactory): Promise<UI> {
   const settings = await loadAppSettings(platform.resources);
   const ui = createUI({ platform, document: doc, MPD, coverPort: settings.coverPort });
+  installLibraryBrowser(ui, { document: doc, platform });
   const ups = createPlatformUps(platform, () => doc.getElementById("version")?.textContent ?? "");
   ui.extend({
     operations: {
