@@ -2,6 +2,7 @@
 // settings pane, and then the configuration record and `init`. The client constructor is
 // handed in, so the same start runs in the page and in tests.
 import type { Platform } from "../platform/platform.ts";
+import { cancelAddressEdit, changeIp, onPlu, openAddressEdit } from "../shell/address.ts";
 import { loadAppSettings } from "../shell/app_settings.ts";
 import { loadServerConfig } from "../shell/config_file.ts";
 import { createconfig } from "../shell/open_settings.ts";
@@ -15,11 +16,16 @@ export async function startMainScreen(platform: Platform, doc: Document, MPD: Mp
   const ui = createUI({ platform, document: doc, MPD, coverPort: settings.coverPort });
   installLibraryBrowser(ui, { document: doc, platform });
   const ups = createPlatformUps(platform, () => doc.getElementById("version")?.textContent ?? "");
+  const pane = ui.settingsPane;
   ui.extend({
     operations: {
       createconfig: () => createconfig(platform),
       checkUpdate: () => void ups.checkUpdate(),
+      openAddressRow: () => openAddressEdit(pane),
+      closeAddressRow: () => cancelAddressEdit(pane),
+      changeIp: () => void changeIp(platform, pane),
     },
+    onReady: () => void onPlu(platform, pane),
   });
   platform.onReady(() => ui.ready());
   await ui.init(await loadServerConfig(platform));
