@@ -44,7 +44,11 @@ async function copyBuild(to: string): Promise<void> {
   await cp(DIST, to, { recursive: true });
 }
 
-export async function startSuiteBox(options: { name: string; password?: string; bigTracks?: number }): Promise<SuiteBox> {
+export async function startSuiteBox(options: {
+  name: string;
+  password?: string;
+  bigTracks?: number;
+}): Promise<SuiteBox> {
   const dir = await mkdtemp(path.join(os.tmpdir(), `e2e-${options.name}-`));
   const box = await startBox({
     dir,

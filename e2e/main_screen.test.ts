@@ -81,7 +81,9 @@ test("an invalid address shows the error and keeps the row open", async ({ page 
   await expect(page.locator(".setbox").first()).toBeHidden();
 });
 
-test("start-up shows the queue and the current song, and a tapped entry plays and is marked", async ({ page }) => {
+test("start-up shows the queue and the current song, and a tapped entry plays and is marked", async ({
+  page,
+}) => {
   await box.queueFolders(["Music/Jazz/Album One", "Music/Jazz/Album Two"], { play: 2 });
   await openConnected(page);
   await expect(title(page)).toHaveText("Late Night Swing");
@@ -158,9 +160,18 @@ test.describe("covers", () => {
   const coverBase = () => `http://${HOST}:${box.coverPort}`;
 
   test.beforeEach(async ({ page }) => {
-    await box.queueFolders(["Music/Jazz/Album One", "Music/Jazz/Album Two", "Music/Covers/Broken", "Music/Covers/Zero Width", "Music/Edge"], {
-      pause: true,
-    });
+    await box.queueFolders(
+      [
+        "Music/Jazz/Album One",
+        "Music/Jazz/Album Two",
+        "Music/Covers/Broken",
+        "Music/Covers/Zero Width",
+        "Music/Edge",
+      ],
+      {
+        pause: true,
+      },
+    );
     await openConnected(page);
   });
 

@@ -1,7 +1,14 @@
 // A box whose mpd wants a password: the app asks for it (at start when the entry says so,
 // otherwise when the server refuses), keeps it in the credential store, and then loads.
 import { expect, type Page, test } from "@playwright/test";
-import { answerPrompt, configText, openWithConfig, type SuiteBox, screenshot, startSuiteBox } from "./box_fixture.ts";
+import {
+  answerPrompt,
+  configText,
+  openWithConfig,
+  type SuiteBox,
+  screenshot,
+  startSuiteBox,
+} from "./box_fixture.ts";
 
 const PASSWORD = "open sesame";
 let box: SuiteBox;
@@ -27,7 +34,9 @@ test("a refused connection brings the password prompt and then loads", async ({ 
   await expect(page.locator("#playlist .song_title_list")).toHaveCount(3);
 });
 
-test("an entry that needs a password asks at start, and a stored one is used from then on", async ({ page }) => {
+test("an entry that needs a password asks at start, and a stored one is used from then on", async ({
+  page,
+}) => {
   await openWithConfig(page, box, configText(box, "name:'study',\nneeds_auth:true"));
   expect(await answerPrompt(page, PASSWORD)).toBe("study needs a password");
   await expect(title(page)).toHaveText("Green Field");

@@ -1,0 +1,267 @@
+// @ts-check
+// Benchmarks of the main screen in headless Chromium against a local box: the longest
+// main-thread work while the queue panel fills a 10 000-song queue, the time from page load
+// to the first rendered state, and the gzipped size of the main page's JavaScript and CSS.
+import { execFileSync } from "node:child_process";
+import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import { startBox } from "../box/box.mjs";
+import { connectMpd, quote } from "../box/mpd_control.mjs";
+import { startStaticServer } from "../box/static_server.mjs";
+
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const DIST = path.join(REPO, "dist");
+const HOST = "127.0.0.1";
+const QUEUE_LENGTH = 10_000;
+const BIG_TRACKS = 2_000;
+const TICK_TARGET_MS = 8;
+const SIZE_TARGET_KB = 60;
+const LOAD_RUNS = 5;
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // next name
+    }
+  }
+  throw new Error("no Chromium found: install it or set CHROMIUM_PATH");
+}
+
+/** Gzipped bytes of the scripts and style sheets the main page loads, with their static imports. */
+export async function mainPageSize(dist = DIST) {
+  const html = await readFile(path.join(dist, "index.html"), "utf8");
+  const pending = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const seen = new Set();
+  let js = 0;
+  let css = 0;
+  while (pending.length > 0) {
+    const file = /** @type {string} */ (pending.pop());
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const body = await readFile(path.join(dist, file));
+    const size = gzipSync(body, { level: 9 }).length;
+    if (file.endsWith(".css")) css += size;
+    else {
+      js += size;
+      for (const m of body.toString("utf8").matchAll(/from\s*"\.\/([^"]+\.js)"|import\("\.\/([^"]+\.js)"\)/g))
+        pending.push(`assets/${m[1] ?? m[2]}`);
+    }
+  }
+  return { js, css, files: [...seen] };
+}
+
+/** @typedef {{ ticks: number[], longTasks: number[], rendered: number }} Probe */
+
+/** Times every callback of the list control's 100 ms timer, and records long tasks. */
+const PAGE_PROBES = () => {
+  const probe = {
+    ticks: /** @type {number[]} */ ([]),
+    longTasks: /** @type {number[]} */ ([]),
+    rendered: -1,
+  };
+  Object.assign(window, { __bench: probe });
+  const original = window.setInterval.bind(window);
+  /** @param {unknown} callback @param {number} [ms] @param {unknown[]} rest */
+  const timed = (callback, ms, ...rest) => {
+    if (typeof callback !== "function" || ms !== 100)
+      return original(/** @type {TimerHandler} */ (callback), ms, ...rest);
+    return original(
+      () => {
+        const start = performance.now();
+        callback();
+        probe.ticks.push(performance.now() - start);
+      },
+      ms,
+      ...rest,
+    );
+  };
+  window.setInterval = /** @type {typeof window.setInterval} */ (/** @type {unknown} */ (timed));
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+  }).observe({ type: "longtask", buffered: true });
+  const watch = new MutationObserver(() => {
+    const title = document.getElementById("MPD_controller_current_song_title");
+    const entry = document.querySelector("#playlist .song_title_list");
+    if (probe.rendered < 0 && title?.textContent && entry) {
+      probe.rendered = performance.now();
+      watch.disconnect();
+    }
+  });
+  document.addEventListener("DOMContentLoaded", () =>
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true }),
+  );
+};
+
+const configText = (/** @type {number} */ port) =>
+  `var CONFIG = {\nclients:[\n{\nport:${port},\nhostname:'${HOST}'\n}\n]\n};\n`;
+
+/** Writes the user's "config.js" into the page's documents folder, as the address setting would. */
+async function seedConfig(/** @type {import("@playwright/test").Page} */ page, /** @type {string} */ text) {
+  await page.waitForFunction(() => document.getElementById("version")?.textContent !== "");
+  await page.evaluate(async (content) => {
+    const open = indexedDB.open("tonmira-documents");
+    // the same store the documents folder makes, should this write come first
+    open.onupgradeneeded = () => open.result.createObjectStore("files");
+    const db = await new Promise((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = /** @type {IDBDatabase} */ (db).transaction("files", "readwrite");
+    tx.objectStore("files").put(new TextEncoder().encode(content), "config.js");
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+  }, text);
+}
+
+async function queueSongs(/** @type {number} */ port, /** @type {string[]} */ folders) {
+  const mpd = await connectMpd({ port, host: HOST });
+  try {
+    const adds = folders.map((f) => `add ${quote(f)}`);
+    const reply = await mpd.command(
+      ["command_list_begin", "clear", ...adds, "play 0", "pause 1", "command_list_end"].join("\n"),
+    );
+    if (!reply.ok) throw new Error(`queue not set: ${reply.error}`);
+  } finally {
+    mpd.close();
+  }
+}
+
+const round = (/** @type {number} */ n) => Math.round(n * 10) / 10;
+const percentile = (/** @type {number[]} */ values, /** @type {number} */ p) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))] ?? 0;
+
+/**
+ * @param {{ bridge: number, covers: number, appRoot: string, bigQueue: () => Promise<void> }} setup
+ */
+async function measureInBrowser(setup) {
+  const server = await startStaticServer({
+    root: setup.appRoot,
+    host: HOST,
+    overrides: { "/app-settings.json": JSON.stringify({ coverPort: setup.covers }) },
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 600 } });
+    await context.addInitScript(PAGE_PROBES);
+    const page = await context.newPage();
+    await page.goto(`${server.url}index.html`);
+    await seedConfig(page, configText(setup.bridge));
+    const loads = [];
+    for (let run = 0; run < LOAD_RUNS; run++) {
+      await page.reload();
+      await page.waitForFunction(
+        () => /** @type {{ __bench: Probe }} */ (/** @type {unknown} */ (window)).__bench.rendered >= 0,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
+      loads.push(
+        await page.evaluate(
+          () => /** @type {{ __bench: Probe }} */ (/** @type {unknown} */ (window)).__bench.rendered,
+        ),
+      );
+    }
+    await setup.bigQueue();
+    await page.reload();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll("#playlist .song_title_list").length >= n,
+      QUEUE_LENGTH,
+      {
+        timeout: 120_000,
+        polling: 250,
+      },
+    );
+    const probe = await page.evaluate(
+      () => /** @type {{ __bench: Probe }} */ (/** @type {unknown} */ (window)).__bench,
+    );
+    return {
+      loads,
+      ticks: /** @type {number[]} */ (probe.ticks),
+      longTasks: /** @type {number[]} */ (probe.longTasks),
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+export async function run() {
+  const size = await mainPageSize();
+  const dir = await mkdtemp(path.join(os.tmpdir(), "bench-screen-"));
+  const box = await startBox({ dir, bigTracks: BIG_TRACKS, host: HOST, handleSignals: false });
+  try {
+    await queueSongs(box.mpd.port, ["Music/Jazz/Album One", "Music/Jazz/Album Two"]);
+    const appRoot = path.join(dir, "app");
+    await cp(DIST, appRoot, { recursive: true });
+    const bigQueue = () =>
+      queueSongs(
+        box.mpd.port,
+        Array.from({ length: QUEUE_LENGTH / BIG_TRACKS }, () => "Music/Big"),
+      );
+    const result = await measureInBrowser({
+      bridge: box.bridge.port,
+      covers: box.covers?.port ?? 0,
+      appRoot,
+      bigQueue,
+    });
+    const fillTicks = result.ticks.filter((t) => t > 0);
+    const longest = Math.max(...fillTicks);
+    const figures = [
+      [
+        `queue fill of ${QUEUE_LENGTH} songs: longest 32-entry tick`,
+        `${round(longest)} ms (target < ${TICK_TARGET_MS} ms)`,
+      ],
+      [
+        "queue fill: median / 95th percentile tick",
+        `${round(percentile(fillTicks, 50))} / ${round(percentile(fillTicks, 95))} ms over ${fillTicks.length} ticks`,
+      ],
+      [
+        "long tasks (> 50 ms) from loading the 10 000-song queue to a full panel",
+        result.longTasks.length === 0
+          ? "none"
+          : `${result.longTasks.length}, longest ${round(Math.max(...result.longTasks))} ms`,
+      ],
+      [
+        `page load to first rendered state, 8-song queue (median of ${LOAD_RUNS})`,
+        `${round(percentile(result.loads, 50))} ms (runs: ${result.loads.map(round).join(", ")})`,
+      ],
+      [
+        "main page gzipped JS + CSS",
+        `${round((size.js + size.css) / 1024)} KB (JS ${round(size.js / 1024)} KB, CSS ${round(size.css / 1024)} KB; target < ${SIZE_TARGET_KB} KB)`,
+      ],
+    ];
+    return {
+      name: "main screen",
+      figures,
+      ok: longest < TICK_TARGET_MS && size.js + size.css < SIZE_TARGET_KB * 1024,
+    };
+  } finally {
+    await box.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const result = await run();
+  console.log(`# ${result.name}`);
+  for (const [what, value] of result.figures) console.log(`${what}: ${value}`);
+}
