@@ -7,4 +7,9 @@ import { bootPage, browserBootDeps } from "../shell/boot.ts";
 import { startMainScreen } from "./start.ts";
 
 const platform = createWebPlatform();
-void bootPage("index.html", () => void startMainScreen(platform, document, MPD), browserBootDeps(platform));
+const start = () => {
+  startMainScreen(platform, document, MPD).catch((error: unknown) =>
+    platform.log(`main screen did not start: ${error instanceof Error ? error.message : String(error)}`),
+  );
+};
+void bootPage("index.html", start, browserBootDeps(platform));
