@@ -1,18 +1,8 @@
-// TEMPORARY local run until the web platform lands
-import type { Platform } from "../platform/platform.ts";
+// The device settings page's script. It starts through the page loader, which hands over to an
+// installed update's copy of this page when there is one; otherwise this build's page starts.
+import { createWebPlatform } from "../platform/web/index.ts";
+import { bootPage, browserBootDeps } from "../shell/boot.ts";
 import { startDeviceSettings } from "./start.ts";
 
-const platform = {
-  resources: {
-    readText: async (name: string) => {
-      const r = await fetch(name, { cache: "no-store" });
-      return r.ok ? r.text() : undefined;
-    },
-  },
-  screen: {
-    replacePage: (page: string) => location.replace(page),
-    onBackKey: () => {},
-  },
-  log: (line: string) => console.log(line),
-} as unknown as Platform;
-startDeviceSettings(platform, document);
+const platform = createWebPlatform();
+void bootPage("config.html", () => startDeviceSettings(platform, document), browserBootDeps(platform));
