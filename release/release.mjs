@@ -36,7 +36,9 @@ function readSigningKey(values) {
  */
 function buildApp(dist, { publisherKey, version, quiet }) {
   const vite = join(REPO, "node_modules", ".bin", "vite");
-  const args = ["build", "--outDir", dist, "--emptyOutDir", ...(quiet ? ["--logLevel", "warn"] : [])];
+  // A release builds into its own folder, never dist/, so it may run beside another build.
+  const args = ["build", "--outDir", dist, "--emptyOutDir", "--bypass-lock"];
+  if (quiet) args.push("--logLevel", "warn");
   execFileSync(vite, args, {
     cwd: REPO,
     stdio: ["ignore", "inherit", "inherit"],
