@@ -65,6 +65,14 @@ test.describe("the online update", () => {
     await page.locator("#MPD_pause").click();
     await expect.poll(async () => (await mpd("status")).lines).toContain("state: pause");
     await screenshot(page, "now-playing-1.0.4");
+
+    // The other page of the app comes from the installed package too.
+    await openSettings(page);
+    await page.locator("#createconfig").click();
+    await page.waitForURL(/config\.html$/);
+    await expect(page.getByRole("heading", { name: "配置" })).toBeVisible();
+    await expect(page.locator("script[src^='blob:']")).toHaveCount(1);
+    await screenshot(page, "device-settings-1.0.4");
   });
 
   test("reports a tampered package, deletes it and installs nothing", async ({ app: page, updates }) => {

@@ -1,8 +1,9 @@
 // Fixture of the online update browser tests. Once per worker: a throwaway publisher key, two
 // releases made with it by the release script (1.0.3 is served as the app, 1.0.4 is the
-// update), and a box (mpd, bridge, covers) on this suite's loopback address. Per test: a
-// fresh update server on that address's port 8080 and the app opened with the box configured.
+// update), a loopback address of its own where the box (mpd, the bridge on 8800, covers) and
+// the update server (8080) listen. Per test: no offer, and the app opened with the box set.
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
@@ -12,11 +13,33 @@ import { startUpdateServer, type UpdateServer } from "../box/update_server.mjs";
 import { generateKeyPair } from "../release/pack.mjs";
 import { release } from "../release/release.mjs";
 
-/** This suite's loopback address: the app, the box and the update server all live on it. */
-export const HOST = "127.0.0.66";
+/** The ports the app itself fixes: the update server's and the bridge's. */
+const FIXED_PORTS = [8080, 8800];
 export const UPDATE_FILE = "tonmira-1.0.4.pkg";
 export const SCREENSHOTS = join(import.meta.dirname, "..", "test-results", "screenshots");
-const CONFIG = `var CONFIG = {\n    clients:[\n        {\n            port:8800,\n            hostname:'${HOST}'\n        }\n    ]\n};\n`;
+const configFor = (host: string) =>
+  `var CONFIG = {\n    clients:[\n        {\n            port:8800,\n            hostname:'${host}'\n        }\n    ]\n};\n`;
+
+function isFree(host: string, port: number): Promise<boolean> {
+  const probe = createServer();
+  return new Promise((resolve) => {
+    probe.once("error", () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * A loopback address whose fixed ports are free. Picked at random, since the same suite may
+ * run in other checkouts at the same time.
+ */
+async function freeLoopbackHost(): Promise<string> {
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const host = `127.0.0.${100 + Math.floor(Math.random() * 150)}`;
+    const free = await Promise.all(FIXED_PORTS.map((port) => isFree(host, port)));
+    if (free.every(Boolean)) return host;
+  }
+  throw new Error(`no loopback address with ports ${FIXED_PORTS.join(", ")} free`);
+}
 
 interface Releases {
   shippedDist: string;
@@ -26,14 +49,23 @@ interface Releases {
 }
 type Box = Awaited<ReturnType<typeof startBox>>;
 
+interface WorkerFixtures {
+  releases: Releases;
+  host: string;
+  box: Box;
+  updateServer: UpdateServer;
+  site: { url: string };
+}
+
 export interface UpdateFixtures {
+  /** The update server, offering nothing at the start of each test. */
   updates: UpdateServer;
   /** The main screen of the served 1.0.3 build, connected to the box. */
   app: Page;
   pageErrors: string[];
 }
 
-export const test = base.extend<UpdateFixtures, { releases: Releases; box: Box; site: { url: string } }>({
+export const test = base.extend<UpdateFixtures, WorkerFixtures>({
   releases: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright wants a destructuring pattern here
     async ({}, use) => {
@@ -67,35 +99,42 @@ export const test = base.extend<UpdateFixtures, { releases: Releases; box: Box; 
     },
     { scope: "worker", timeout: 120_000 },
   ],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright wants a destructuring pattern here
+  host: [async ({}, use) => use(await freeLoopbackHost()), { scope: "worker" }],
   box: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright wants a destructuring pattern here
-    async ({}, use) => {
+    async ({ host }, use) => {
       const dir = mkdtempSync(join(tmpdir(), "update-e2e-box-"));
-      const box = await startBox({ dir, host: HOST, bridgePort: 8800, bigTracks: 10, handleSignals: false });
+      const box = await startBox({ dir, host, bridgePort: 8800, bigTracks: 10, handleSignals: false });
       await use(box);
       await box.stop();
       rmSync(dir, { recursive: true, force: true });
     },
     { scope: "worker", timeout: 120_000 },
   ],
+  updateServer: [
+    async ({ releases, host }, use) => {
+      const server = await startUpdateServer({ host, port: 8080, dir: releases.updateDir });
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker" },
+  ],
   site: [
-    async ({ releases, box }, use) => {
-      const settings = { updateHost: HOST, coverPort: box.covers?.port ?? 80 };
+    async ({ releases, box, host }, use) => {
+      const settings = { updateHost: host, coverPort: box.covers?.port ?? 80 };
       const server = await startStaticServer({
         root: releases.shippedDist,
-        host: HOST,
-        overrides: { "/app-settings.json": JSON.stringify(settings), "/config.js": CONFIG },
+        host,
+        overrides: { "/app-settings.json": JSON.stringify(settings), "/config.js": configFor(host) },
       });
       await use(server);
       await server.stop();
     },
     { scope: "worker" },
   ],
-  updates: async ({ releases }, use) => {
-    const server = await startUpdateServer({ host: HOST, port: 8080, dir: releases.updateDir });
-    server.setOffer({ status: 0 });
-    await use(server);
-    await server.stop();
+  updates: async ({ updateServer }, use) => {
+    updateServer.setOffer({ status: 0 });
+    await use(updateServer);
   },
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];
@@ -103,13 +142,13 @@ export const test = base.extend<UpdateFixtures, { releases: Releases; box: Box; 
     await use(errors);
     expect(errors).toEqual([]);
   },
-  app: async ({ site, page, pageErrors }, use) => {
+  app: async ({ site, host, page, pageErrors }, use) => {
     void pageErrors;
     await page.addInitScript(recordDialogs);
     // The server configuration file is written before the app's first start, from a page of
     // the same origin that runs no app code.
     await page.goto(`${site.url}app-settings.json`);
-    await writeDocument(page, "config.js", new TextEncoder().encode(CONFIG));
+    await writeDocument(page, "config.js", new TextEncoder().encode(configFor(host)));
     await page.goto(`${site.url}index.html`);
     await use(page);
   },
