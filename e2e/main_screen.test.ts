@@ -237,3 +237,16 @@ test("the side buttons open the folder page and the settings pane", async ({ pag
   await expect(page.locator("#play")).toBeVisible();
   await expect(page.locator("#choice")).toBeHidden();
 });
+
+test("feature hiding hides the named elements while the server is active, and nothing else", async ({ page }) => {
+  await box.queueFolders(["Music/Jazz/Album One"], { pause: true });
+  const features = "disabled_features:{ 'play-control':['MPD_next'], searchkey:true, 'x{} body':true }";
+  await openWithConfig(page, box, configText(box, features));
+  await expect(queueEntries(page).first()).toBeVisible();
+  await expect(page.locator("#MPD_next")).toBeHidden();
+  await expect(page.locator("#searchkey")).toBeHidden();
+  await expect(page.locator("#MPD_prev")).toBeVisible();
+  await expect(page.locator("body")).toBeVisible();
+  await expect(page.locator("#feature-hiding")).toHaveCount(1);
+  await screenshot(page, "09-feature-hiding");
+});
