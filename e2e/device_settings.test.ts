@@ -202,4 +202,25 @@ test.describe("the device settings page", () => {
       await page.evaluate(() => (window as unknown as { staleMark?: boolean }).staleMark),
     ).toBeUndefined();
   });
+
+  test("opens from the CONFIG row of the main screen and returns to a new one", async ({
+    app,
+    box,
+    page,
+    pageErrors,
+  }) => {
+    void pageErrors;
+    await page.goto(`${app.url}index.html`);
+    await page.locator("#con_list").click();
+    await page.locator("#setting").click();
+    await expect(page.locator("#set")).toBeVisible();
+    await page.locator("#createconfig").click();
+    await page.waitForURL(/\/config\.html$/);
+    await expect.poll(() => box.received[0]).toBe("get ALL");
+    await expect(page.locator("#apopen")).toBeVisible();
+    await page.locator("#back").click();
+    await page.waitForURL(/\/index\.html$/);
+    await expect(page.locator("#set")).toBeHidden();
+    await expect(page.locator("#version")).not.toBeEmpty();
+  });
 });
