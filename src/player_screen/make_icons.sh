@@ -6,7 +6,7 @@ set -euo pipefail
 out="$(dirname "$0")/../public/images/icon"
 mkdir -p "$out"
 S=128
-T="-size ${S}x${S} xc:none"
+T="-size ${S}x${S} -define png:exclude-chunk=date,time xc:none"
 W="#f2f5f8"
 B="#3b9cff"
 
@@ -47,11 +47,14 @@ convert $T -fill "$W" -stroke none -draw "ellipse 40,96 16,12 0,360" -draw "elli
   -draw "rectangle 50,26 58,96" -draw "rectangle 102,14 110,84" \
   -draw "polygon 50,26 110,14 110,32 50,44" "$out/music.png"
 
-# music folder: a folder with a note on its face
-convert $T -fill "#f0b43c" -stroke none -draw "roundrectangle 8,22 58,44 6,6" \
-  -draw "roundrectangle 8,32 120,110 8,8" -fill "#fff6e0" \
-  -draw "ellipse 58,92 9,7 0,360" -draw "rectangle 63,52 68,92" -draw "polygon 63,52 84,60 84,68 63,60" \
-  "$out/musicfolder.png"
+# music folder: a folder holding a picture card on the left, where a folder's cover is laid
+# (12 %..48 % across, 18 %..70 % down), and a note on the right
+convert $T -fill "#d99a26" -stroke none -draw "roundrectangle 8,12 58,32 6,6" \
+  -draw "roundrectangle 8,22 120,112 8,8" \
+  -fill "#fff6e0" -stroke "#b07818" -strokewidth 2 -draw "rectangle 15,23 61,89" \
+  -fill "#f0b43c" -stroke none -draw "roundrectangle 8,62 120,112 8,8" \
+  -fill "#fff6e0" -draw "ellipse 90,92 9,7 0,360" -draw "rectangle 95,52 100,92" \
+  -draw "polygon 95,52 114,59 114,67 95,60" "$out/musicfolder.png"
 
 # start cover: a record with its label
 convert $T -fill "#1b1e24" -stroke "#4a4f5a" -strokewidth 2 -draw "circle 64,64 64,4" \
