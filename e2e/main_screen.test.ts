@@ -250,3 +250,29 @@ test("feature hiding hides the named elements while the server is active, and no
   await expect(page.locator("#feature-hiding")).toHaveCount(1);
   await screenshot(page, "09-feature-hiding");
 });
+
+test.describe("on a small screen", () => {
+  test.use({ viewport: { width: 400, height: 260 } });
+
+  test("a title longer than its line scrolls back and forth, in the panel and in the queue", async ({ page }) => {
+    await box.queueFolders(["Music/Edge"], { play: 0 });
+    await openConnected(page);
+    const offsets = (selector: string) =>
+      page.evaluate(async (css) => {
+        const line = document.querySelector(css) as HTMLElement;
+        const seen: number[] = [];
+        for (let i = 0; i < 40; i++) {
+          seen.push(line.scrollLeft);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        return { seen, overflow: line.scrollWidth - line.clientWidth };
+      }, selector);
+    for (const line of ["#MPD_controller_current_song_title", "#playlist .selected .LIST_song_title.scrolling"]) {
+      const { seen, overflow } = await offsets(line);
+      expect(overflow).toBeGreaterThan(0);
+      expect(Math.max(...seen)).toBeGreaterThan(0);
+      expect(seen.every((offset) => offset >= 0 && offset <= overflow)).toBe(true);
+    }
+    await screenshot(page, "10-small-screen");
+  });
+});

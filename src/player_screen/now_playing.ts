@@ -68,7 +68,11 @@ export function createNowPlaying(ctx: ScreenContext, queue: CurrentEntryMarking)
     lookUpCover(client, path);
     el.headfirst.replaceChildren(...folderCrumbs(ctx.doc, path));
     showFormat(client);
-    el.title.textContent = displayText(song.getDisplayName());
+    const name = displayText(song.getDisplayName());
+    if (el.title.textContent !== name) {
+      titleLine.detach();
+      el.title.textContent = name;
+    }
     titleLine.attach(el.title);
     el.artist.textContent = displayText(song.getArtist());
     el.album.textContent = displayText(song.getAlbum());
