@@ -238,7 +238,9 @@ test("the side buttons open the folder page and the settings pane", async ({ pag
   await expect(page.locator("#choice")).toBeHidden();
 });
 
-test("feature hiding hides the named elements while the server is active, and nothing else", async ({ page }) => {
+test("feature hiding hides the named elements while the server is active, and nothing else", async ({
+  page,
+}) => {
   await box.queueFolders(["Music/Jazz/Album One"], { pause: true });
   const features = "disabled_features:{ 'play-control':['MPD_next'], searchkey:true, 'x{} body':true }";
   await openWithConfig(page, box, configText(box, features));
@@ -254,7 +256,9 @@ test("feature hiding hides the named elements while the server is active, and no
 test.describe("on a small screen", () => {
   test.use({ viewport: { width: 400, height: 260 } });
 
-  test("a title longer than its line scrolls back and forth, in the panel and in the queue", async ({ page }) => {
+  test("a title longer than its line scrolls back and forth, in the panel and in the queue", async ({
+    page,
+  }) => {
     await box.queueFolders(["Music/Edge"], { play: 0 });
     await openConnected(page);
     const offsets = (selector: string) =>
@@ -267,7 +271,10 @@ test.describe("on a small screen", () => {
         }
         return { seen, overflow: line.scrollWidth - line.clientWidth };
       }, selector);
-    for (const line of ["#MPD_controller_current_song_title", "#playlist .selected .LIST_song_title.scrolling"]) {
+    for (const line of [
+      "#MPD_controller_current_song_title",
+      "#playlist .selected .LIST_song_title.scrolling",
+    ]) {
       const { seen, overflow } = await offsets(line);
       expect(overflow).toBeGreaterThan(0);
       expect(Math.max(...seen)).toBeGreaterThan(0);
