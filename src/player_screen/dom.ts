@@ -41,10 +41,23 @@ export function getData(element: Element | null | undefined, name: string): stri
   return undefined;
 }
 
-/** A copy of the first element of a page template, unattached. */
+/** The first element of each template, imported into the page once. */
+const imported = new WeakMap<Element, HTMLElement>();
+
+/**
+ * A copy of the first element of a page template, unattached. Importing from the template's
+ * inert content costs far more than cloning a node of the page, which matters for folders of
+ * thousands of entries; so the import happens once and every entry is a clone of it.
+ */
 export function cloneTemplate(doc: Document, id: string): HTMLElement | undefined {
   const template = doc.getElementById(id);
   if (template?.tagName !== "TEMPLATE") return undefined;
-  const first = (template as HTMLTemplateElement).content.firstElementChild;
-  return first ? (doc.importNode(first, true) as HTMLElement) : undefined;
+  let model = imported.get(template);
+  if (!model) {
+    const first = (template as HTMLTemplateElement).content.firstElementChild;
+    if (!first) return undefined;
+    model = doc.importNode(first, true) as HTMLElement;
+    imported.set(template, model);
+  }
+  return model.cloneNode(true) as HTMLElement;
 }
