@@ -1,6 +1,7 @@
 // Plugs the library browser (folder grid, crumbs, back key, search) into the main screen's
 // controller: its operations by the names page controls call, its DataLoaded handler and
 // the back key hook, installed once the platform is ready.
+import "./library_browser.css";
 import type { Platform } from "../platform/platform.ts";
 import type { Timers } from "./context.ts";
 import { findElements } from "./elements.ts";
