@@ -48,11 +48,14 @@ export async function startSuiteBox(options: {
   name: string;
   password?: string;
   bigTracks?: number;
+  /** False makes a library without the usb source root (no USB device attached). */
+  usb?: boolean;
 }): Promise<SuiteBox> {
   const dir = await mkdtemp(path.join(os.tmpdir(), `e2e-${options.name}-`));
   const box = await startBox({
     dir,
     bigTracks: options.bigTracks ?? 40,
+    usb: options.usb ?? true,
     password: options.password,
     host: HOST,
     handleSignals: false,
