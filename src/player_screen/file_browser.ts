@@ -6,9 +6,8 @@ import type { DirectoryObject, FileSongObject, MpdClient, StateRecord } from "..
 import { folderLabel, getFileListPath, PATH_ATTRIBUTE, rootPresent } from "./browser_paths.ts";
 import { folderCrumb } from "./crumbs.ts";
 import { setShown } from "./dom.ts";
-import { createLatest } from "./latest.ts";
 import type { BrowserContext } from "./library_context.ts";
-import { entryOf } from "./library_context.ts";
+import { createLatest, entryOf } from "./library_context.ts";
 
 const FOLDER_LABEL = ".LIST_directory_path";
 /** The boxed label of a folder crumb carries its path again; root crumbs and titles have none. */
@@ -37,7 +36,7 @@ export function createFileBrowser(ctx: BrowserContext) {
     el.fileGrid.append(entries);
   }
 
-  /** Algorithm of every listing: empty the grid, check the source root, then list the folder. */
+  /** Every listing: empty the grid, check the source root, then list the folder. */
   function list(path: Bytes, client: MpdClient | undefined, onAnswer?: () => void): void {
     el.fileGrid.replaceChildren();
     shown = path;

@@ -1,5 +1,6 @@
-// What the folder browser and the search take from the main screen: the page, its elements,
-// the timers and the active client; and the one way they ask a data object for its entry.
+// What the folder browser and the search share: the part of the main screen they take (the
+// page, its elements, the timers, the active client), the one way they ask a data object for
+// its entry, and the guard that keeps only the newest of a kind of request.
 import type { Extensible } from "../player_client/types.ts";
 import type { ScreenContext } from "./context.ts";
 import type { ItemView } from "./item_views.ts";
@@ -10,4 +11,20 @@ export type BrowserContext = Pick<ScreenContext, "doc" | "el" | "timers" | "acti
 export function entryOf(object: Extensible, templateId?: string): HTMLElement | undefined {
   const view = object.getItemUI;
   return typeof view === "function" ? (view as ItemView).call(object, templateId) : undefined;
+}
+
+export interface Latest {
+  /** Takes a new ticket; the returned check is true while no newer ticket has been taken. */
+  begin(): () => boolean;
+}
+
+/** Each request takes a ticket; an answer whose ticket is no longer the newest is dropped. */
+export function createLatest(): Latest {
+  let newest = 0;
+  return {
+    begin() {
+      const ticket = ++newest;
+      return () => ticket === newest;
+    },
+  };
 }

@@ -7,9 +7,8 @@ import { getFileListPath } from "./browser_paths.ts";
 import { titleEntry } from "./crumbs.ts";
 import { setShown } from "./dom.ts";
 import { TEMPLATES } from "./item_views.ts";
-import { createLatest } from "./latest.ts";
 import type { BrowserContext } from "./library_context.ts";
-import { entryOf } from "./library_context.ts";
+import { createLatest, entryOf } from "./library_context.ts";
 import { TEXTS } from "./texts.ts";
 
 /** How long the added message stays; each add starts its own timer and none is cancelled. */

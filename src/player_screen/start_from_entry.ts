@@ -5,9 +5,8 @@ import type { Bytes } from "../player_client/bytes.ts";
 import type { FileSongObject, MpdClient, PlaylistObject } from "../player_client/types.ts";
 import { getFileListPath, getFilePath } from "./browser_paths.ts";
 import { setShown } from "./dom.ts";
-import { createLatest } from "./latest.ts";
 import type { BrowserContext } from "./library_context.ts";
-import { entryOf } from "./library_context.ts";
+import { createLatest, entryOf } from "./library_context.ts";
 
 type Slot = FileSongObject | PlaylistObject | undefined;
 const isPlaylist = (slot: FileSongObject | PlaylistObject): slot is PlaylistObject =>
