@@ -264,4 +264,5 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const result = await run();
   console.log(`# ${result.name}`);
   for (const [what, value] of result.figures) console.log(`${what}: ${value}`);
+  console.log(result.ok ? "targets met" : "a target was missed");
 }
