@@ -5,8 +5,9 @@ import { asBytes } from "../src/player_client/bytes.ts";
 import type { ErrorRecord } from "../src/player_client/types.ts";
 import {
   type Box,
-  control,
+  type LoadedClient,
   makeClient,
+  startLoadedClient,
   startTestBox,
   type TestClient,
   text,
@@ -24,22 +25,16 @@ const LOAD_EVENTS = [
 ];
 
 describe("a refused command", () => {
-  let box: Box;
-  let stopBox: () => Promise<void>;
+  let suite: LoadedClient;
   let t: TestClient;
 
   beforeAll(async () => {
-    ({ box, stop: stopBox } = await startTestBox());
-    const other = await control(box.mpd.port);
-    await other.command('add "Music/Jazz/Album Two"');
-    other.close();
-    t = makeClient(box.bridge.port);
-    await waitForEvent(t, "DataLoaded");
+    suite = await startLoadedClient({}, ['add "Music/Jazz/Album Two"']);
+    ({ t } = suite);
   });
 
   afterAll(async () => {
-    t?.close();
-    await stopBox?.();
+    await suite?.stop();
   });
 
   it("is logged, replaces the connection at once without Disconnect, and reloads everything", async () => {

@@ -5,43 +5,29 @@ import { record } from "../box/mpd_control.mjs";
 import { asBytes } from "../src/player_client/bytes.ts";
 import type { QueueObject, StateRecord } from "../src/player_client/types.ts";
 import {
-  type Box,
-  control,
-  makeClient,
-  startTestBox,
+  type LoadedClient,
+  startLoadedClient,
   type TestClient,
   text,
-  waitForEvent,
   waitUntil,
 } from "./support/client_box.ts";
 
-let box: Box;
-let stopBox: () => Promise<void>;
-let other: Awaited<ReturnType<typeof control>>;
+let suite: LoadedClient;
+let other: LoadedClient["other"];
 let t: TestClient;
 
 beforeAll(async () => {
-  ({ box, stop: stopBox } = await startTestBox({ bigTracks: 2000 }));
-  other = await control(box.mpd.port);
-  const setUp = await other.command(
-    [
-      "command_list_begin",
-      'add "Music/Jazz/Album One"',
-      'add "Music/Big"',
-      "repeat 1",
-      "play 2",
-      "command_list_end",
-    ].join("\n"),
-  );
-  expect(setUp.ok).toBe(true);
-  t = makeClient(box.bridge.port);
-  await waitForEvent(t, "DataLoaded");
+  suite = await startLoadedClient({ bigTracks: 2000 }, [
+    'add "Music/Jazz/Album One"',
+    'add "Music/Big"',
+    "repeat 1",
+    "play 2",
+  ]);
+  ({ other, t } = suite);
 });
 
 afterAll(async () => {
-  t?.close();
-  other?.close();
-  await stopBox?.();
+  await suite?.stop();
 });
 
 describe("the full load", () => {

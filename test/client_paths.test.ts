@@ -10,32 +10,24 @@ import type {
   SearchSongObject,
 } from "../src/player_client/types.ts";
 import {
-  type Box,
-  control,
-  makeClient,
-  startTestBox,
+  type LoadedClient,
+  startLoadedClient,
   type TestClient,
   text,
-  waitForEvent,
   waitUntil,
 } from "./support/client_box.ts";
 
-let box: Box;
-let stopBox: () => Promise<void>;
-let other: Awaited<ReturnType<typeof control>>;
+let suite: LoadedClient;
+let other: LoadedClient["other"];
 let t: TestClient;
 
 beforeAll(async () => {
-  ({ box, stop: stopBox } = await startTestBox());
-  other = await control(box.mpd.port);
-  t = makeClient(box.bridge.port);
-  await waitForEvent(t, "DataLoaded");
+  suite = await startLoadedClient();
+  ({ other, t } = suite);
 });
 
 afterAll(async () => {
-  t?.close();
-  other?.close();
-  await stopBox?.();
+  await suite?.stop();
 });
 
 /** Runs a query of the client and resolves with what its callback gets. */

@@ -5,8 +5,8 @@ import { startBridge } from "../box/bridge.mjs";
 import {
   type Box,
   control,
-  makeClient,
-  startTestBox,
+  type LoadedClient,
+  startLoadedClient,
   type TestClient,
   text,
   waitForEvent,
@@ -17,24 +17,19 @@ const RETRY_MS = 5000;
 /** Timers are not exact; the spacing is checked loosely, as a benchmark it is not. */
 const SLACK_MS = 500;
 
+let suite: LoadedClient;
 let box: Box;
-let stopBox: () => Promise<void>;
 let t: TestClient;
 let bridgeAgain: Awaited<ReturnType<typeof startBridge>> | undefined;
 
 beforeAll(async () => {
-  ({ box, stop: stopBox } = await startTestBox());
-  const other = await control(box.mpd.port);
-  await other.command('add "Music/Jazz/Album Two"');
-  other.close();
-  t = makeClient(box.bridge.port);
-  await waitForEvent(t, "DataLoaded");
+  suite = await startLoadedClient({}, ['add "Music/Jazz/Album Two"']);
+  ({ box, t } = suite);
 });
 
 afterAll(async () => {
-  t?.close();
+  await suite?.stop();
   await bridgeAgain?.stop();
-  await stopBox?.();
 });
 
 describe("the bridge going away and coming back", () => {

@@ -121,3 +121,39 @@ export async function control(port: number, password?: string) {
 /** Display text of a byte string. */
 export const text = (bytes: Bytes | undefined): string | undefined =>
   bytes === undefined ? undefined : decodeBytes(bytes);
+
+/** A suite's box with a second connection and a client that has completed its first load. */
+export interface LoadedClient {
+  box: Box;
+  other: Awaited<ReturnType<typeof control>>;
+  t: TestClient;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a box, prepares the server from a second connection (the commands go in one command
+ * list) and makes a client that has loaded everything; `stop` ends all three.
+ */
+export async function startLoadedClient(
+  options: { bigTracks?: number } = {},
+  prepare: string[] = [],
+): Promise<LoadedClient> {
+  const { box, stop } = await startTestBox(options);
+  const other = await control(box.mpd.port);
+  if (prepare.length > 0) {
+    const reply = await other.command(["command_list_begin", ...prepare, "command_list_end"].join("\n"));
+    if (!reply.ok) throw new Error(`preparing the server failed: ${reply.lines.join(" | ")}`);
+  }
+  const t = makeClient(box.bridge.port);
+  await waitForEvent(t, "DataLoaded");
+  return {
+    box,
+    other,
+    t,
+    async stop() {
+      t.close();
+      other.close();
+      await stop();
+    },
+  };
+}
