@@ -8,20 +8,13 @@ import os from "node:os";
 import path from "node:path";
 import { chromium } from "@playwright/test";
 import { startBox } from "../box/box.mjs";
+import { chromiumLaunchOptions } from "../box/chromium.mjs";
 import { startStaticServer } from "../box/static_server.mjs";
 
 const REPO = path.resolve(import.meta.dirname, "..");
 const HOST = "127.0.0.1";
 const BIG = 2000;
 const RUNS = 5;
-const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 /** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -99,10 +92,7 @@ const SUBMIT_SEARCH = `const box = document.querySelector("#searchkey"); box.val
 async function main() {
   const dir = await mkdtemp(path.join(os.tmpdir(), "bench-browser-"));
   const box = await startBox({ dir, bigTracks: BIG, host: HOST, handleSignals: true });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   let server;
   try {
     const app = path.join(dir, "app");

@@ -2,7 +2,6 @@
 // Benchmarks of the main screen in headless Chromium against a local box: the longest
 // main-thread work while the queue panel fills a 10 000-song queue, the time from page load
 // to the first rendered state, and the gzipped size of the main page's JavaScript and CSS.
-import { execFileSync } from "node:child_process";
 import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -10,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { startBox } from "../box/box.mjs";
+import { chromiumLaunchOptions } from "../box/chromium.mjs";
 import { connectMpd, quote } from "../box/mpd_control.mjs";
 import { startStaticServer } from "../box/static_server.mjs";
 
@@ -21,18 +21,6 @@ const BIG_TRACKS = 2_000;
 const TICK_TARGET_MS = 8;
 const SIZE_TARGET_KB = 60;
 const LOAD_RUNS = 5;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error("no Chromium found: install it or set CHROMIUM_PATH");
-}
 
 /** Gzipped bytes of the scripts and style sheets the main page loads, with their static imports. */
 export async function mainPageSize(dist = DIST) {
@@ -147,17 +135,7 @@ async function measureInBrowser(setup) {
     host: HOST,
     overrides: { "/app-settings.json": JSON.stringify({ coverPort: setup.covers }) },
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const context = await browser.newContext({ viewport: { width: 1024, height: 600 } });
     await context.addInitScript(PAGE_PROBES);
