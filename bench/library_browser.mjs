@@ -9,6 +9,7 @@ import path from "node:path";
 import { chromium } from "@playwright/test";
 import { startBox } from "../box/box.mjs";
 import { chromiumLaunchOptions } from "../box/chromium.mjs";
+import { writePageDocument } from "../box/page_documents.mjs";
 import { startStaticServer } from "../box/static_server.mjs";
 
 const REPO = path.resolve(import.meta.dirname, "..");
@@ -36,20 +37,7 @@ async function appCopy(/** @type {string} */ to) {
 async function openConfigured(page, url, config) {
   await page.goto(url);
   await page.locator("#version").filter({ hasText: /\S/ }).waitFor({ state: "attached" });
-  await page.evaluate(async (content) => {
-    const open = indexedDB.open("tonmira-documents");
-    const db = await new Promise((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = db.transaction("files", "readwrite");
-    tx.objectStore("files").put(new TextEncoder().encode(content), "config.js");
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, config);
+  await writePageDocument(page, "config.js", config);
   await page.reload();
   await page.locator("#playlist").waitFor();
 }

@@ -11,6 +11,7 @@ import { chromium } from "@playwright/test";
 import { startBox } from "../box/box.mjs";
 import { chromiumLaunchOptions } from "../box/chromium.mjs";
 import { connectMpd, quote } from "../box/mpd_control.mjs";
+import { writePageDocument } from "../box/page_documents.mjs";
 import { startStaticServer } from "../box/static_server.mjs";
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -93,20 +94,7 @@ const configText = (/** @type {number} */ port) =>
 /** Writes the user's "config.js" into the page's documents folder, as the address setting would. */
 async function seedConfig(/** @type {import("@playwright/test").Page} */ page, /** @type {string} */ text) {
   await page.waitForFunction(() => document.getElementById("version")?.textContent !== "");
-  await page.evaluate(async (content) => {
-    const open = indexedDB.open("tonmira-documents");
-    // the same store the documents folder makes, should this write come first
-    open.onupgradeneeded = () => open.result.createObjectStore("files");
-    const db = await new Promise((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = /** @type {IDBDatabase} */ (db).transaction("files", "readwrite");
-    tx.objectStore("files").put(new TextEncoder().encode(content), "config.js");
-    await new Promise((resolve) => {
-      tx.oncomplete = resolve;
-    });
-  }, text);
+  await writePageDocument(page, "config.js", text);
 }
 
 async function queueSongs(/** @type {number} */ port, /** @type {string[]} */ folders) {

@@ -9,6 +9,7 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { startBox } from "../box/box.mjs";
 import { connectMpd, type MpdReply, quote, record } from "../box/mpd_control.mjs";
+import { writePageDocument } from "../box/page_documents.mjs";
 import { startStaticServer } from "../box/static_server.mjs";
 
 const REPO = path.resolve(import.meta.dirname, "..");
@@ -124,22 +125,7 @@ export function configText(box: Pick<SuiteBox, "bridgePort">, extra = ""): strin
 export async function openWithConfig(page: Page, box: SuiteBox, text: string): Promise<void> {
   await page.goto(box.appUrl);
   await page.waitForFunction(() => document.getElementById("version")?.textContent !== "");
-  await page.evaluate(async (content) => {
-    const open = indexedDB.open("tonmira-documents");
-    // the same store the documents folder makes, should this write come first
-    open.onupgradeneeded = () => open.result.createObjectStore("files");
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = db.transaction("files", "readwrite");
-    tx.objectStore("files").put(new TextEncoder().encode(content), "config.js");
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, text);
+  await writePageDocument(page, "config.js", text);
   await page.reload();
 }
 

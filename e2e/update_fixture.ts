@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { startBox } from "../box/box.mjs";
+import { writePageDocument } from "../box/page_documents.mjs";
 import { startStaticServer } from "../box/static_server.mjs";
 import { startUpdateServer, type UpdateServer } from "../box/update_server.mjs";
 import { generateKeyPair } from "../release/pack.mjs";
@@ -175,24 +176,7 @@ export const dialogsSeen = (page: Page) =>
 
 /** Stores a file of the app's documents folder (IndexedDB) from a page of the app's origin. */
 export function writeDocument(page: Page, name: string, data: Uint8Array): Promise<void> {
-  return page.evaluate(
-    ({ name, bytes }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("tonmira-documents");
-        open.onupgradeneeded = () => open.result.createObjectStore("files");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("files", "readwrite");
-          tx.objectStore("files").put(Uint8Array.from(bytes), name);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { name, bytes: [...data] },
-  );
+  return writePageDocument(page, name, data);
 }
 
 /** The names in the app's documents folder. */
