@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { asBytes, type Bytes } from "./bytes.ts";
+import { batch, type Harness, IDLE_ALONE, makeHarness, ready } from "./test_support.ts";
+import type { ErrorRecord } from "./types.ts";
+
+let h: Harness;
+beforeEach(() => {
+  vi.useFakeTimers();
+  h = makeHarness();
+  ready(h);
+});
+afterEach(() => vi.useRealTimers());
+
+/** What the client sent since the last look. */
+function sent(): string[] {
+  return h.socket().takeSent();
+}
+
+describe("batching", () => {
+  it("sends commands issued in one turn as one command list after 50 ms, woken with noidle", () => {
+    h.client.enableRandomPlay();
+    h.client.enableRepeatPlay();
+    h.client.disableSinglePlay();
+    h.client.disablePlayConsume();
+    vi.advanceTimersByTime(49);
+    expect(sent()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sent()).toEqual([batch(["random 1", "repeat 1", "single 0", "consume 0"])]);
+  });
+
+  it("lets a command issued within the window join the batch, and starts a new window after it", () => {
+    h.client.next();
+    vi.advanceTimersByTime(30);
+    h.client.previous();
+    vi.advanceTimersByTime(20);
+    expect(sent()).toEqual([batch(["next", "previous"])]);
+    h.socket().receive("OK\nlist_OK\nlist_OK\n");
+    h.client.stop();
+    vi.advanceTimersByTime(49);
+    expect(sent()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sent()).toEqual([batch(["stop"])]);
+  });
+
+  it("holds a batch back while replies are outstanding and sends it right after the last one", () => {
+    h.client.next();
+    vi.advanceTimersByTime(50);
+    sent();
+    h.socket().receive("OK\n");
+    h.client.play();
+    vi.advanceTimersByTime(50);
+    expect(sent()).toEqual([]);
+    h.socket().receive("list_OK\n");
+    expect(sent()).toEqual([batch(["play"])]);
+  });
+
+  it("wakes each idle that is still outstanding with a noidle of its own", () => {
+    h.client.next();
+    vi.advanceTimersByTime(50);
+    h.client.play();
+    vi.advanceTimersByTime(50);
+    expect(sent()).toEqual([batch(["next"]), batch(["play"])]);
+  });
+
+  it("drops a batch that comes up while no connection is ready, and reports nothing", () => {
+    h.socket().serverClose(1000);
+    h.client.next();
+    vi.advanceTimersByTime(50);
+    expect(h.socket().frames).toEqual([]);
+    expect(h.log.filter((line) => line.startsWith("***"))).toEqual([]);
+  });
+});
+
+describe("framing replies by order", () => {
+  it("hands a reply split over several messages to its handler once, complete", () => {
+    const calls: unknown[] = [];
+    h.client.checks(asBytes("ignored"), (lines) => calls.push(lines));
+    vi.advanceTimersByTime(50);
+    expect(sent()).toEqual([batch(['lsinfo ""'])]);
+    h.socket().receive("OK\ndirectory: Mu");
+    h.socket().receive("sic\nLast-Modified: 2026-12-22T20:44:12Z\ndirec");
+    expect(calls).toEqual([]);
+    h.socket().receive("tory: usb\nlist_OK\n");
+    expect(calls).toEqual([["directory: Music", "Last-Modified: 2026-12-22T20:44:12Z", "directory: usb"]]);
+  });
+
+  it("does not end a reply at a value that merely says OK", () => {
+    const calls: Bytes[][] = [];
+    h.client.checks(asBytes(""), (lines) => calls.push(lines));
+    vi.advanceTimersByTime(50);
+    h.socket().receive("OK\nTitle: OK\nname: list_OK\nlist_OK\n");
+    expect(calls).toEqual([["Title: OK", "name: list_OK"]]);
+  });
+
+  it("runs a completion callback after the handlers issued before it and before later ones", () => {
+    const order: string[] = [];
+    h.client.checks(asBytes(""), () => order.push("first"));
+    h.client.checks(asBytes(""), () => order.push("second"));
+    h.client.getPlaylist(asBytes("not cached"), () => order.push("at once"));
+    vi.advanceTimersByTime(50);
+    h.socket().receive("OK\nlist_OK\n");
+    expect(order).toEqual(["at once", "first"]);
+    h.socket().receive("list_OK\n");
+    expect(order).toEqual(["at once", "first", "second"]);
+  });
+
+  it("sends the idle alone after a change report that asks for no reload", () => {
+    h.socket().receive("changed: sticker\nOK\n");
+    expect(sent()).toEqual([IDLE_ALONE]);
+  });
+
+  it("goes on reading when a handler fails, and logs the failure", () => {
+    const calls: string[] = [];
+    h.client.checks(asBytes(""), () => {
+      throw new Error("boom");
+    });
+    h.client.checks(asBytes(""), () => calls.push("second"));
+    vi.advanceTimersByTime(50);
+    h.socket().receive("OK\nlist_OK\nlist_OK\n");
+    expect(calls).toEqual(["second"]);
+    expect(h.log.some((line) => line.includes("a reply handler or callback failed: Error: boom"))).toBe(true);
+  });
+});
+
+describe("error lines", () => {
+  const failAt = (errorLine: string) => {
+    const calls: string[] = [];
+    const errors: ErrorRecord[] = [];
+    h.client.checks(asBytes(""), () => calls.push("first"));
+    h.client.checks(asBytes(""), () => calls.push("second"));
+    h.client.checks(asBytes(""), () => calls.push("third"));
+    vi.advanceTimersByTime(50);
+    sent();
+    h.client.on("AuthFailure", (error) => errors.push(error));
+    h.socket().receive(`OK\nlist_OK\n${errorLine}\n`);
+    return { calls, errors };
+  };
+
+  it("calls only the failed command's error handling and drops the rest of its list", () => {
+    const { calls, errors } = failAt('ACK [4@1] {lsinfo} you don\'t have permission for "lsinfo"');
+    expect(calls).toEqual(["first"]);
+    expect(errors).toEqual([
+      { code: 4, line: 1, command: "lsinfo", message: 'you don\'t have permission for "lsinfo"' },
+    ]);
+    h.socket().receive("list_OK\n");
+    expect(calls).toEqual(["first"]);
+  });
+
+  it("sends the idle alone when nothing is pending, since the failed list's idle never ran", () => {
+    failAt("ACK [3@1] {} incorrect password");
+    expect(sent()).toEqual([IDLE_ALONE]);
+  });
+
+  it("sends a command issued by the error handling at once and without noidle", () => {
+    h.client.on("AuthFailure", () => h.client.next());
+    failAt("ACK [3@1] {} incorrect password");
+    expect(sent()).toEqual([batch(["next"], false)]);
+  });
+
+  it("parses an error line with nothing between its braces", () => {
+    const { errors } = failAt('ACK [4@0] {} unknown command "bogus"');
+    expect(errors[0]).toEqual({ code: 4, line: 0, command: "", message: 'unknown command "bogus"' });
+  });
+
+  it("takes the error after partial output of the failing command", () => {
+    const { calls, errors } = failAt("directory: Music\nACK [4@1] {lsinfo} denied");
+    expect(calls).toEqual(["first"]);
+    expect(errors.map((e) => e.message)).toEqual(["denied"]);
+  });
+
+  it.each([
+    ["an error line of another shape", "ACK something went wrong"],
+    ["a bare ACK", "ACK"],
+  ])("answers the first outstanding entry for %s and replaces the connection", (_name, line) => {
+    const { calls } = failAt(line);
+    expect(calls).toEqual(["first"]);
+    expect(h.log).toContain(`***ERROR*** ${line}`);
+    expect(h.log).toContain("onDisconnects");
+    expect(h.socket().url).toBe("ws://127.0.0.1:8800");
+  });
+
+  it("replaces the connection silently for any other code and reloads after the new greeting", () => {
+    failAt("ACK [50@1] {lsinfo} No such directory");
+    expect(h.log).toEqual(["***ERROR*** No such directory", "onDisconnects"]);
+    expect(h.events).toEqual([]);
+  });
+});

@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { asBytes, encodeText } from "./bytes.ts";
+import { normaliseKey, parseList, parseStatus, splitLine, typeValue } from "./parse.ts";
+
+const lines = (text: string) => text.split("\n").map(asBytes);
+
+describe("splitting a line", () => {
+  it.each([
+    ["Title: Blue: Morning", "Title", "Blue: Morning"],
+    ["Title: ", "Title", ""],
+    ["no separator here", "no separator here", "no separator here"],
+    ["key:value", "key:value", "key:value"],
+  ])("splits %j into key %j and value %j", (line, key, value) => {
+    expect(splitLine(asBytes(line))).toEqual([key, value]);
+  });
+});
+
+describe("typing list values", () => {
+  it.each([
+    ["track", "01", 1],
+    ["time", "3", 3],
+    ["duration", "3.000", 3],
+    ["title", "1984", 1984],
+    ["title", ".5", 0.5],
+    ["title", "1.2.3", "1.2.3"],
+    ["title", "-1", "-1"],
+    ["title", "", ""],
+    ["title", ".", "."],
+  ])("types %s %j as %j", (key, value, expected) => {
+    expect(typeValue(key, asBytes(value))).toEqual(expected);
+  });
+
+  it.each([
+    ["file", "Music/Edge/1984"],
+    ["directory", "Music/Edge/1999"],
+    ["playlist", "007"],
+    ["file", "2026-12-22T20:44:12Z"],
+  ])("keeps the %s value %j as the bytes received", (key, value) => {
+    expect(typeValue(key, asBytes(value))).toBe(value);
+  });
+});
+
+describe("timestamps", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["on an ordinary day", new Date(2026, 5, 15, 12)],
+    ["on the 31st of a month, for a timestamp in a 30-day month", new Date(2026, 6, 31, 23, 59)],
+    ["on the 31st of January, for a timestamp in February", new Date(2027, 0, 31, 10)],
+  ])("become local points in time with exactly the six fields %s", (_name, today) => {
+    vi.useFakeTimers({ now: today });
+    const date = typeValue("last_modified", asBytes("2026-02-28T20:44:12Z"));
+    expect(date).toBeInstanceOf(Date);
+    const d = date as Date;
+    expect([
+      d.getFullYear(),
+      d.getMonth(),
+      d.getDate(),
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds(),
+    ]).toEqual([2026, 1, 28, 20, 44, 12]);
+    expect(d.getMilliseconds()).toBe(0);
+  });
+
+  it("are found inside a longer value", () => {
+    expect(typeValue("comment", asBytes("made 2020-01-02T03:04:05Z here"))).toBeInstanceOf(Date);
+  });
+});
+
+describe("normalising keys", () => {
+  it.each([
+    ["Last-Modified", "last_modified"],
+    ["MUSICBRAINZ_TRACKID", "musicbrainz_trackid"],
+    ["Weird  key--x", "weird_key_x"],
+    ["\xe6\x99\xb4Key", "_key"],
+  ])("makes %j into %j", (key, expected) => {
+    expect(normaliseKey(key)).toBe(expected);
+  });
+});
+
+describe("the list parser", () => {
+  it("cuts entries at every repetition of the first key when no pattern is given", () => {
+    const records = parseList(lines("file: a.flac\nTitle: A\nTrack: 01\nfile: b.flac\nTime: 3"));
+    expect(records).toEqual([
+      { file: "a.flac", title: "A", track: 1 },
+      { file: "b.flac", time: 3 },
+    ]);
+  });
+
+  it("cuts entries at any key of the given pattern", () => {
+    const starts = new Set(["file", "directory", "playlist"]);
+    const records = parseList(lines("directory: 1999\nfile: 007\nplaylist: 42.m3u"), starts);
+    expect(records).toEqual([{ directory: "1999" }, { file: "007" }, { playlist: "42.m3u" }]);
+  });
+
+  it("keeps paths made of digits as bytes while other digit values become numbers", () => {
+    const [song] = parseList(lines("file: 1984\nTitle: 1984\nTrack: 01\nAlbum: 007"));
+    expect(song).toEqual({ file: "1984", title: 1984, track: 1, album: 7 });
+  });
+
+  it("keeps the last value of a key repeated within an entry", () => {
+    expect(parseList(lines("file: a\nArtist: X\nArtist: Y"))).toEqual([{ file: "a", artist: "Y" }]);
+  });
+
+  it("gives an empty list for an empty reply", () => {
+    expect(parseList([])).toEqual([]);
+  });
+
+  it("stores a malformed line under a key made from the whole line", () => {
+    expect(parseList(lines("file: a\nbroken line"))).toEqual([{ file: "a", broken_line: "broken line" }]);
+  });
+
+  it("stores a key named __proto__ as data without touching any prototype", () => {
+    const [record] = parseList(lines("file: a\n__proto__: x\nconstructor: y"));
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(record, "__proto__")?.value).toBe("x");
+    expect(record.constructor).toBe("y");
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it("keeps UTF-8 bytes of values as received", () => {
+    const [song] = parseList([encodeText("file: 古典/01 春之歌.flac")]);
+    expect(song.file).toBe(encodeText("古典/01 春之歌.flac"));
+  });
+});
+
+describe("the status parse", () => {
+  it("keeps keys as they come and types only unsigned decimal values", () => {
+    expect(parseStatus(lines("volume: -1\nelapsed: 1.345\ntime: 1:3\nstate: play\nMixRampDb: 0"))).toEqual({
+      volume: "-1",
+      elapsed: 1.345,
+      time: "1:3",
+      state: "play",
+      MixRampDb: 0,
+    });
+  });
+});
