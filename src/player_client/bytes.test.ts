@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { arrayFromBytes, asBytes, bytesFromArray, decodeBytes, encodeText } from "./bytes.ts";
+import {
+  arrayFromBytes,
+  asBytes,
+  bytesFromArray,
+  decodeBytes,
+  encodeText,
+  latin1Conversion,
+} from "./bytes.ts";
 
 describe("byte strings", () => {
   it.each([
@@ -21,5 +28,36 @@ describe("byte strings", () => {
     const bytes = bytesFromArray(data);
     expect(bytes.length).toBe(100_000);
     expect(bytes.charCodeAt(99_999)).toBe(99_999 % 256);
+  });
+});
+
+describe("the fast byte conversion", () => {
+  const everyByte = Uint8Array.from({ length: 512 }, (_, i) => i % 256);
+  const charCodes = String.fromCharCode(...everyByte);
+  /** Decodes like a browser's "windows-1252": a few bytes of 0x80-0x9F become other characters. */
+  const browserLike = (data: Uint8Array) =>
+    String.fromCharCode(...Array.from(data, (b) => ({ 128: 0x20ac, 138: 0x160, 153: 0x2122 })[b] ?? b));
+
+  it("gives every byte the character of its own code, whatever the decoder remaps", () => {
+    const convert = latin1Conversion(browserLike);
+    expect(convert?.(everyByte)).toBe(charCodes);
+    expect(bytesFromArray(everyByte)).toBe(charCodes);
+  });
+
+  it("uses the decoder for chunks without a remapped byte", () => {
+    const text = Uint8Array.from({ length: 70_000 }, (_, i) => 32 + (i % 90));
+    text[69_999] = 0x80;
+    let decoded = 0;
+    const convert = latin1Conversion((data) => {
+      decoded += data.length;
+      return browserLike(data);
+    });
+    decoded = 0;
+    expect(convert?.(text)).toBe(String.fromCharCode(...text));
+    expect(decoded).toBe(0x8000 * 2);
+  });
+
+  it("is not used with a decoder that is not single-byte", () => {
+    expect(latin1Conversion((data) => Array.from(data, (b) => `${b},`).join(""))).toBeUndefined();
   });
 });

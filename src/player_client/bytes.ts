@@ -26,14 +26,64 @@ export function decodeBytes(bytes: Bytes | undefined | null): string {
 
 const CHUNK = 0x8000;
 
-/** Wraps received octets as a byte string; linear in the length. */
-export function bytesFromArray(data: Uint8Array): Bytes {
+function bytesByCharCodes(data: Uint8Array): Bytes {
   if (data.length <= CHUNK) return String.fromCharCode.apply(null, data as unknown as number[]) as Bytes;
   const parts: string[] = [];
   for (let i = 0; i < data.length; i += CHUNK) {
     parts.push(String.fromCharCode.apply(null, data.subarray(i, i + CHUNK) as unknown as number[]));
   }
   return parts.join("") as Bytes;
+}
+
+/**
+ * A fast byte-for-byte conversion built on a single-byte text decoder. Browsers decode
+ * "windows-1252" with 27 bytes of 0x80-0x9F mapped to other characters (Node maps none): a
+ * chunk holding any of those takes the plain conversion, every other chunk the decoder, so
+ * each byte still becomes the character of its own code. Undefined when the decoder is not
+ * single-byte, in which case the plain conversion is used throughout.
+ */
+export function latin1Conversion(
+  decode: (data: Uint8Array) => string,
+): ((data: Uint8Array) => Bytes) | undefined {
+  const remapped = new Uint8Array(256);
+  let count = 0;
+  for (let byte = 0; byte < 256; byte++) {
+    const char = decode(Uint8Array.of(byte));
+    if (char.length !== 1) return undefined;
+    if (char.charCodeAt(0) !== byte) {
+      remapped[byte] = 1;
+      count++;
+    }
+  }
+  if (count === 0) return (data) => decode(data) as Bytes;
+  const holdsRemapped = (chunk: Uint8Array) => {
+    for (let i = 0; i < chunk.length; i++) if (remapped[chunk[i]] === 1) return true;
+    return false;
+  };
+  return (data) => {
+    const parts: string[] = [];
+    for (let i = 0; i < data.length; i += CHUNK) {
+      const chunk = data.subarray(i, i + CHUNK);
+      parts.push(holdsRemapped(chunk) ? bytesByCharCodes(chunk) : decode(chunk));
+    }
+    return parts.join("") as Bytes;
+  };
+}
+
+function decoderConversion(): ((data: Uint8Array) => Bytes) | undefined {
+  try {
+    const decoder = new TextDecoder("windows-1252");
+    return latin1Conversion((data) => decoder.decode(data));
+  } catch {
+    return undefined;
+  }
+}
+
+const convert = decoderConversion() ?? bytesByCharCodes;
+
+/** Wraps received octets as a byte string; linear in the length. */
+export function bytesFromArray(data: Uint8Array): Bytes {
+  return convert(data);
 }
 
 /** The octets of a byte string, ready for a binary WebSocket frame. */
