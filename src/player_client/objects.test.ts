@@ -285,6 +285,18 @@ describe("the factory table", () => {
     expect((play("", "playlist: Mix\nlist_OK\n")[0] as PlaylistObject).marked).toBe(true);
   });
 
+  it("gives a derived kind its operations also on an object that a replacing factory made alone", () => {
+    MPD.Song = (client, record) => ({ getPath: () => record.file as Bytes, client }) as unknown as SongObject;
+    h.socket().receive("changed: playlist\nOK\n");
+    h.socket().receive("file: a.flac\nPos: 0\nId: 5\nlist_OK\n");
+    h.socket().takeSent();
+    const queued = h.client.getQueue()?.getSongs()[0];
+    expect([queued?.getPath(), queued?.getId(), queued?.getQueuePosition()]).toEqual(["a.flac", 5, 0]);
+    queued?.play();
+    vi.advanceTimersByTime(50);
+    expect(h.socket().takeSent()).toEqual([batch(["playid 5"])]);
+  });
+
   it("gives a new error code table on every call", () => {
     const codes = MPD.getErrorCodes();
     expect(codes).toMatchObject({ ACK_ERROR_PASSWORD: 3, ACK_ERROR_PERMISSION: 4, ACK_ERROR_EXIST: 56 });

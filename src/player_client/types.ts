@@ -183,7 +183,11 @@ export interface MpdClient {
   tagSearch(tag: string, criteria: SearchCriteria, onDone: (values: TypedValue[]) => void): void;
 }
 
-/** What every data object may carry besides its own operations: additions made by wrappers. */
+/**
+ * What every data object may carry besides its own operations: additions made by wrappers.
+ * Operations are methods shared by all objects of a kind: call them on their object
+ * (`song.play()`), or bind them before handing them on (`song.play.bind(song)`).
+ */
 export interface Extensible {
   [operation: string]: unknown;
 }
