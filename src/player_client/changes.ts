@@ -1,10 +1,12 @@
 // Change tracking: the full load, the idle handler and the reload table, and the second status
 // read after an outputs reload. Knows the commands that reload the cache, not their parsing.
-import { asBytes, type Bytes } from "./bytes.ts";
+import { asBytes } from "./bytes.ts";
+import type { AnyCommand, TextCommand } from "./command_queue.ts";
 import type { EventHub } from "./events.ts";
-import { splitLine } from "./parse.ts";
+import type { ReplyText } from "./lines.ts";
+import { linesOf, splitLine } from "./parse.ts";
 import type { PlayerCache } from "./state.ts";
-import type { Command, CommandEntry, ErrorRecord, EventName } from "./types.ts";
+import type { ErrorRecord, EventName } from "./types.ts";
 
 /** Delay of the second status read after an outputs reload (the server's first can be stale). */
 export const SECOND_STATUS_MS = 500;
@@ -42,7 +44,7 @@ const LOAD_BATCH: ReadonlyArray<[string, CacheHandler]> = [
 ];
 
 export interface ChangeHost {
-  issue(commands: Command | Command[]): void;
+  issue(commands: AnyCommand | AnyCommand[]): void;
   setTimeout(callback: () => void, ms: number): unknown;
   cancelLoad(error: ErrorRecord): void;
 }
@@ -54,8 +56,8 @@ export class ChangeTracker {
     private readonly events: EventHub,
   ) {}
 
-  private command(text: string, handler: CacheHandler, error?: (e: ErrorRecord) => void): CommandEntry {
-    const entry: CommandEntry = { command: asBytes(text), handler: this.cache[handler] };
+  private command(text: string, handler: CacheHandler, error?: (e: ErrorRecord) => void): TextCommand {
+    const entry: TextCommand = { command: asBytes(text), text: this.cache[handler] };
     if (error) entry.error = error;
     return entry;
   }
@@ -64,7 +66,7 @@ export class ChangeTracker {
   loadEverything(): void {
     this.events.setInited(false);
     const cancel = (error: ErrorRecord) => this.host.cancelLoad(error);
-    const batch: Command[] = LOAD_BATCH.map(([text, handler]) => this.command(text, handler, cancel));
+    const batch: AnyCommand[] = LOAD_BATCH.map(([text, handler]) => this.command(text, handler, cancel));
     batch.push(() => {
       this.events.setInited(true);
       this.events.raise("DataLoaded", this.cache.state);
@@ -73,7 +75,8 @@ export class ChangeTracker {
   }
 
   /** The reply of the idle: reload what the reported subsystems ask for. */
-  readonly idleHandler = (lines: Bytes[]): void => {
+  readonly idleHandler = (text: ReplyText): void => {
+    const lines = linesOf(text);
     if (lines.length === 0) return;
     const wanted = new Set<Reload>();
     const raised = new Set<EventName>();

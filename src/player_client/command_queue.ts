@@ -3,15 +3,28 @@
 // what the commands mean; the idle handler and the default error handling come from outside.
 import { asBytes, type Bytes } from "./bytes.ts";
 import { describeFailure, parseErrorLine, TEXTS } from "./errors.ts";
-import type { LineBuffer } from "./lines.ts";
+import type { LineBuffer, Reply, ReplyText } from "./lines.ts";
+import { linesOf } from "./parse.ts";
 import type { Command, CommandEntry, ErrorRecord } from "./types.ts";
 
 export const GATHER_MS = 50;
 const IDLE = asBytes("idle");
 
+/**
+ * A command whose handler takes the reply's text whole: the client's own list replies, which
+ * are parsed straight from it without a string per line.
+ */
+export interface TextCommand {
+  command: Bytes;
+  text: (text: ReplyText) => void;
+  error?: (error: ErrorRecord) => void;
+}
+/** Every form the client's own code may issue. */
+export type AnyCommand = Command | TextCommand;
+
 interface SentCommand {
   command: Bytes;
-  handler: (lines: Bytes[]) => void;
+  handle: (reply: Reply) => void;
   error: (error: ErrorRecord) => void;
   idle: boolean;
 }
@@ -27,20 +40,20 @@ export interface QueueHost {
   log(line: string): void;
   diag(line: string): void;
   defaultError(error: ErrorRecord): void;
-  idleHandler(lines: Bytes[]): void;
+  idleHandler(text: ReplyText): void;
 }
 
 const ignore = () => {};
 
 export class CommandQueue {
-  private pending: Command[] = [];
+  private pending: AnyCommand[] = [];
   private outstanding: Outstanding[] = [];
   private timer: unknown;
 
   constructor(private readonly host: QueueHost) {}
 
   /** Appends commands to the pending batch; the first of a batch starts the 50 ms window. */
-  issue(commands: Command | Command[]): void {
+  issue(commands: AnyCommand | AnyCommand[]): void {
     const list = Array.isArray(commands) ? commands : [commands];
     if (list.length === 0) return;
     const startWindow = this.pending.length === 0;
@@ -105,7 +118,7 @@ export class CommandQueue {
   private idleEntry(): SentCommand {
     return {
       command: IDLE,
-      handler: (lines) => this.host.idleHandler(lines),
+      handle: (reply) => this.host.idleHandler(reply.text),
       error: (error) => this.host.defaultError(error),
       idle: true,
     };
@@ -113,22 +126,10 @@ export class CommandQueue {
 
   /** The response reader: frames every complete reply and hands it to its entry. */
   onRawData(lines: LineBuffer): void {
-    while (lines.size > 0) {
-      const first = lines.peek() as Bytes;
-      if (first.startsWith("ACK")) {
-        lines.drop(1);
-        this.onErrorLine(first);
-        continue;
-      }
-      const end = lines.findTerminator();
-      if (end < 0) break;
-      if (end > 0 && lines.peekAt(end)?.startsWith("ACK")) {
-        lines.drop(end);
-        continue;
-      }
-      const reply = lines.take(end);
-      lines.drop(1);
-      this.onReply(reply);
+    for (let reply = lines.nextReply(); reply; reply = lines.nextReply()) {
+      // An error line ends its reply too; any output of the failed command before it is dropped.
+      if (reply.terminator.startsWith("ACK")) this.onErrorLine(reply.terminator);
+      else this.onReply(reply);
     }
     if (this.pending.length > 0 && this.frontIsIdle()) this.offer();
     if (this.outstanding.length === 0 && this.pending.length === 0 && this.host.isReady()) {
@@ -136,10 +137,10 @@ export class CommandQueue {
     }
   }
 
-  private onReply(reply: Bytes[]): void {
+  private onReply(reply: Reply): void {
     this.runLeadingCallbacks();
     const entry = this.outstanding.shift() as SentCommand | undefined;
-    if (entry) this.guard(() => entry.handler(reply));
+    if (entry) this.guard(() => entry.handle(reply));
     this.runLeadingCallbacks();
   }
 
@@ -166,17 +167,18 @@ export class CommandQueue {
     }
   }
 
-  private normalise(command: Command): Outstanding {
+  private normalise(command: AnyCommand): Outstanding {
     if (typeof command === "function") return command;
     const fallback = (error: ErrorRecord) => this.host.defaultError(error);
-    if (typeof command === "string") return { command, handler: ignore, error: fallback, idle: false };
-    const entry = command as CommandEntry;
-    return {
-      command: entry.command,
-      handler: entry.handler ?? ignore,
-      error: entry.error ?? fallback,
-      idle: false,
-    };
+    if (typeof command === "string") return { command, handle: ignore, error: fallback, idle: false };
+    const error = command.error ?? fallback;
+    if ("text" in command) {
+      const text = command.text;
+      return { command: command.command, handle: (reply) => text(reply.text), error, idle: false };
+    }
+    const handler = (command as CommandEntry).handler;
+    const handle = handler ? (reply: Reply) => handler(linesOf(reply.text)) : ignore;
+    return { command: command.command, handle, error, idle: false };
   }
 
   /** A failing handler or callback is logged; the read goes on with the next reply at once. */

@@ -30,18 +30,32 @@ export interface ConnectionHost {
   loadEverything(): void;
 }
 
-/** Received message data of any kind a WebSocket client hands out, as a byte string. */
-export function receivedBytes(data: unknown): Bytes | undefined {
+/** Large messages are taken in pieces of this size: no string ever holds a whole large reply. */
+const PIECE = 64 * 1024;
+
+function octetsOf(data: unknown): Uint8Array | undefined {
   if (data instanceof ArrayBuffer || Object.prototype.toString.call(data) === "[object ArrayBuffer]") {
-    return bytesFromArray(new Uint8Array(data as ArrayBuffer));
+    return new Uint8Array(data as ArrayBuffer);
   }
-  if (ArrayBuffer.isView(data))
-    return bytesFromArray(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return undefined;
+}
+
+/** Received message data of any kind a WebSocket client hands out, as byte strings in order. */
+export function receivedBytes(data: unknown): Bytes[] | undefined {
+  const octets = octetsOf(data);
+  if (octets) {
+    const pieces: Bytes[] = [];
+    for (let at = 0; at < octets.length; at += PIECE)
+      pieces.push(bytesFromArray(octets.subarray(at, at + PIECE)));
+    return pieces;
+  }
   if (Array.isArray(data)) {
     const parts = data.map(receivedBytes);
-    return parts.every((part) => part !== undefined) ? (parts.join("") as Bytes) : undefined;
+    return parts.every((part) => part !== undefined) ? parts.flat() : undefined;
   }
-  if (typeof data === "string") return encodeText(data);
+  // The bridge sends binary frames only; a text frame is taken as the UTF-8 it stands for.
+  if (typeof data === "string") return [encodeText(data)];
   return undefined;
 }
 
@@ -119,18 +133,18 @@ export class Connection {
 
   private onMessage(data: unknown): void {
     if (this.reader === "none") return;
-    const bytes = receivedBytes(data);
-    if (bytes === undefined) {
+    const pieces = receivedBytes(data);
+    if (pieces === undefined) {
       this.host.diag(TEXTS.unreadableMessage);
       return;
     }
-    this.host.lines.push(bytes);
+    for (const piece of pieces) this.host.lines.push(piece);
     if (this.reader === "greeting") this.onGreeting();
     else this.host.queue.onRawData(this.host.lines);
   }
 
   private onGreeting(): void {
-    const line = this.host.lines.shift();
+    const line = this.host.lines.takeLine();
     if (line === undefined) return;
     this.host.cache.state.version = (
       line.startsWith(GREETING_PREFIX) ? line.slice(GREETING_PREFIX.length) : line

@@ -1,126 +1,286 @@
-// Received bytes to protocol lines, linear in the data however the messages split it.
-// Knows nothing of commands or replies beyond what a reply terminator looks like.
-import type { Bytes } from "./bytes.ts";
+// Received bytes to replies, linear in the data however the messages split it: every byte is
+// scanned once for line ends, and a reply is cut out as one text without making a string per
+// line. Knows what ends a reply ("OK", "list_OK", an error line), nothing of commands.
+import { asBytes, type Bytes } from "./bytes.ts";
 
-const LF = "\n";
-/** Consumed lines are cut off the list once this many have piled up ahead of the rest. */
-const COMPACT_AFTER = 4096;
+const EMPTY = asBytes("");
+/** Consumed chunks are cut off the list once this many have piled up ahead of the rest. */
+const COMPACT_AFTER = 1024;
 
 /** True for a line that ends a reply: exactly "OK", exactly "list_OK", or an error line. */
 export function isTerminator(line: string): boolean {
-  const c = line.charCodeAt(0);
-  if (c === 79 /* O */) return line === "OK";
-  if (c === 108 /* l */) return line === "list_OK";
-  return c === 65 /* A */ && line.startsWith("ACK");
+  return isTerminatorAt(line, 0, line.length);
+}
+
+function isTerminatorAt(text: string, start: number, end: number): boolean {
+  const c = text.charCodeAt(start);
+  if (c === 79 /* O */) return end - start === 2 && text.charCodeAt(start + 1) === 75;
+  if (c === 108 /* l */) return end - start === 7 && text.startsWith("list_OK", start);
+  return c === 65 /* A */ && end - start >= 3 && text.startsWith("ACK", start);
 }
 
 /**
- * The unread lines of one connection. Lines are read from the front through an index rather
- * than by shifting the array, and the terminator search remembers how far it has looked, so a
- * huge reply arriving in small pieces is scanned once.
+ * The text of a reply's lines joined by line feeds, as the pieces it arrived in: a large reply
+ * is never made into one string. No pieces means no lines; one empty piece, one empty line.
+ */
+export type ReplyText = readonly Bytes[];
+
+/** One reply: its text and the line that ended it. */
+export interface Reply {
+  text: ReplyText;
+  terminator: Bytes;
+}
+
+/** A terminator line with the line feed before it; an error line is found by its start. */
+const PATTERNS = ["\nOK\n", "\nlist_OK\n", "\nACK"] as const;
+/** The longest pattern less one: this much of the stream is kept to find a pattern across chunks. */
+const TAIL = 8;
+
+/**
+ * The unread data of one connection, held as the chunks received. Positions are offsets in the
+ * whole stream since the last `clear`. Terminator lines are found by native searches for their
+ * patterns in each new chunk (and in the few bytes around its start), never line by line.
  */
 export class LineBuffer {
-  private lines: Bytes[] = [];
-  private head = 0;
-  /** Position from which the terminator search goes on; lines before it hold none. */
-  private scanned = 0;
-  /** Pieces of the line not yet ended by a line feed. */
-  private partial: string[] = [];
+  private chunks: Bytes[] = [];
+  private starts: number[] = [];
+  private first = 0;
+  private total = 0;
+  /** Offset of the first unread byte. */
+  private base = 0;
+  /** The last bytes of the stream, with a line feed standing before the stream's start. */
+  private tail = "\n";
+  /** Start and end offsets of the terminator lines found, in pairs, in order. */
+  private terminators: number[] = [];
+  private nextTerminator = 0;
+  /** Start of an error line whose line feed has not arrived yet, or -1. */
+  private openError = -1;
+  /** Offset of the last line feed received, or -1. */
+  private lastLineEnd = -1;
+  /** Offset of the first line feed at or after `base`, or -1. */
+  private firstLineEnd = -1;
+  /** Unfinished line for the line watcher. */
+  private watched: string[] = [];
 
   /** Called with every complete line as it arrives (the protocol log), when set. */
   onLine: ((line: Bytes) => void) | undefined;
 
-  /** Appends received bytes; every complete line joins the list in order. */
+  /** Appends received bytes and notes every terminator line they complete. */
   push(data: Bytes): void {
-    let nl = data.indexOf(LF);
-    if (nl < 0) {
-      if (data.length > 0) this.partial.push(data);
+    if (data.length === 0) return;
+    const offset = this.total;
+    this.chunks.push(data);
+    this.starts.push(offset);
+    this.total += data.length;
+    if (this.openError >= 0) this.closeError(data, offset);
+    this.findAcrossStart(data, offset);
+    for (const pattern of PATTERNS) this.findWithin(data, offset, pattern);
+    const last = data.lastIndexOf("\n");
+    if (last >= 0) {
+      if (this.firstLineEnd < 0) this.firstLineEnd = offset + data.indexOf("\n");
+      this.lastLineEnd = offset + last;
+    }
+    this.tail = (this.tail + data.slice(-TAIL)).slice(-TAIL);
+    if (this.onLine) this.watch(data);
+  }
+
+  private closeError(data: Bytes, offset: number): void {
+    const nl = data.indexOf("\n");
+    if (nl < 0) return;
+    this.terminators.push(this.openError, offset + nl);
+    this.openError = -1;
+  }
+
+  /** Patterns that begin in the bytes before this chunk and end in it. */
+  private findAcrossStart(data: Bytes, offset: number): void {
+    const around = this.tail + data.slice(0, TAIL + 1);
+    const aroundStart = offset - this.tail.length;
+    const found: number[] = [];
+    for (const pattern of PATTERNS) {
+      for (
+        let at = around.indexOf(pattern);
+        at >= 0 && at < this.tail.length;
+        at = around.indexOf(pattern, at + 1)
+      ) {
+        found.push(aroundStart + at, PATTERNS.indexOf(pattern));
+      }
+    }
+    for (let i = 0; i < found.length; i += 2) {
+      const at = found[i];
+      if (at >= offset || at + PATTERNS[found[i + 1]].length <= offset) continue;
+      this.record(PATTERNS[found[i + 1]], at + 1, data, offset);
+    }
+  }
+
+  /** Patterns that lie wholly in this chunk; an error line may end in a later one. */
+  private findWithin(data: Bytes, offset: number, pattern: (typeof PATTERNS)[number]): void {
+    for (let at = data.indexOf(pattern); at >= 0; at = data.indexOf(pattern, at + pattern.length - 1)) {
+      this.record(pattern, offset + at + 1, data, offset);
+    }
+  }
+
+  /** Notes the terminator line starting at `start`; terminators are kept in stream order. */
+  private record(pattern: (typeof PATTERNS)[number], start: number, data: Bytes, offset: number): void {
+    const count = this.terminators.length;
+    if (this.openError >= 0 && start > this.openError) return;
+    if (count > 0 && start <= this.terminators[count - 2]) {
+      this.insertInOrder(pattern, start, data, offset);
       return;
     }
-    const head = data.slice(0, nl);
-    this.add((this.partial.length > 0 ? this.partial.join("") + head : head) as Bytes);
-    this.partial = [];
-    let start = nl + 1;
-    for (nl = data.indexOf(LF, start); nl >= 0; nl = data.indexOf(LF, start)) {
-      this.add(data.slice(start, nl) as Bytes);
-      start = nl + 1;
+    this.appendTerminator(pattern, start, data, offset);
+  }
+
+  private endOf(pattern: (typeof PATTERNS)[number], start: number, data: Bytes, offset: number): number {
+    if (pattern !== "\nACK") return start + pattern.length - 2;
+    const nl = data.indexOf("\n", Math.max(0, start - offset));
+    return nl < 0 ? -1 : offset + nl;
+  }
+
+  private appendTerminator(
+    pattern: (typeof PATTERNS)[number],
+    start: number,
+    data: Bytes,
+    offset: number,
+  ): void {
+    const end = this.endOf(pattern, start, data, offset);
+    if (end < 0) this.openError = start;
+    else this.terminators.push(start, end);
+  }
+
+  /** The three searches of a chunk each find their own terminators in order; merged here. */
+  private insertInOrder(
+    pattern: (typeof PATTERNS)[number],
+    start: number,
+    data: Bytes,
+    offset: number,
+  ): void {
+    const list = this.terminators;
+    let i = list.length - 2;
+    while (i >= this.nextTerminator && list[i] > start) i -= 2;
+    if (i >= 0 && list[i] === start) return;
+    const end = this.endOf(pattern, start, data, offset);
+    if (end < 0) {
+      this.openError = start;
+      return;
     }
-    if (start < data.length) this.partial.push(data.slice(start));
+    list.splice(i + 2, 0, start, end);
   }
 
-  private add(line: Bytes): void {
-    this.lines.push(line);
-    this.onLine?.(line);
+  /** Hands every line that this chunk completes to the line watcher (logging only). */
+  private watch(data: Bytes): void {
+    const pieces = data.split("\n");
+    const rest = pieces.pop() as string;
+    for (const piece of pieces) {
+      this.watched.push(piece);
+      (this.onLine as (line: Bytes) => void)(this.watched.join("") as Bytes);
+      this.watched = [];
+    }
+    if (rest.length > 0) this.watched.push(rest);
   }
 
-  get size(): number {
-    return this.lines.length - this.head;
+  /** The next complete reply, or undefined while its terminator has not arrived. */
+  nextReply(): Reply | undefined {
+    while (this.nextTerminator < this.terminators.length) {
+      const start = this.terminators[this.nextTerminator++];
+      const end = this.terminators[this.nextTerminator++];
+      if (start < this.base) continue;
+      const text = start === this.base ? [] : this.pieces(this.base, start - 1);
+      const reply = { text, terminator: this.text(start, end) };
+      this.consumeTo(end + 1);
+      return reply;
+    }
+    return undefined;
   }
 
-  /** The first unread line, or undefined. */
-  peek(): Bytes | undefined {
-    return this.head < this.lines.length ? this.lines[this.head] : undefined;
-  }
-
-  /** The unread line at an offset from the front, or undefined. */
-  peekAt(offset: number): Bytes | undefined {
-    const i = this.head + offset;
-    return i < this.lines.length ? this.lines[i] : undefined;
-  }
-
-  shift(): Bytes | undefined {
-    if (this.head >= this.lines.length) return undefined;
-    const line = this.lines[this.head++];
-    this.compact();
+  /** Takes the first complete line, whatever it holds (the greeting). */
+  takeLine(): Bytes | undefined {
+    const end = this.firstLineEnd;
+    if (end < 0) return undefined;
+    const line = this.text(this.base, end);
+    this.consumeTo(end + 1);
     return line;
   }
 
-  /** Offset from the front of the first terminator line, or -1 when no unread line is one. */
-  findTerminator(): number {
-    const lines = this.lines;
-    let i = Math.max(this.scanned, this.head);
-    for (; i < lines.length; i++) {
-      if (isTerminator(lines[i])) {
-        this.scanned = i;
-        return i - this.head;
-      }
+  /** Forgets all data, complete or not. */
+  clear(): void {
+    this.chunks = [];
+    this.starts = [];
+    this.first = 0;
+    this.total = 0;
+    this.base = 0;
+    this.tail = "\n";
+    this.terminators = [];
+    this.nextTerminator = 0;
+    this.openError = -1;
+    this.lastLineEnd = -1;
+    this.firstLineEnd = -1;
+    this.watched = [];
+  }
+
+  private consumeTo(offset: number): void {
+    this.base = offset;
+    this.firstLineEnd = this.firstLineEnd >= offset ? this.firstLineEnd : this.findLineEnd(offset);
+    while (
+      this.first < this.chunks.length &&
+      this.starts[this.first] + this.chunks[this.first].length <= offset
+    ) {
+      this.chunks[this.first] = EMPTY;
+      this.first++;
     }
-    this.scanned = i;
+    if (this.first === this.chunks.length) {
+      this.chunks = [];
+      this.starts = [];
+      this.first = 0;
+    } else if (this.first > COMPACT_AFTER && this.first * 2 > this.chunks.length) {
+      this.chunks = this.chunks.slice(this.first);
+      this.starts = this.starts.slice(this.first);
+      this.first = 0;
+    }
+    if (this.nextTerminator === this.terminators.length) {
+      this.terminators = [];
+      this.nextTerminator = 0;
+    }
+  }
+
+  /** The first line feed at or after the offset among the complete lines, or -1. */
+  private findLineEnd(offset: number): number {
+    if (offset > this.lastLineEnd) return -1;
+    for (let i = this.chunkAt(offset); i < this.chunks.length; i++) {
+      const from = Math.max(0, offset - this.starts[i]);
+      const nl = this.chunks[i].indexOf("\n", from);
+      if (nl >= 0) return this.starts[i] + nl;
+    }
     return -1;
   }
 
-  /** Removes and returns the first `count` lines. */
-  take(count: number): Bytes[] {
-    const end = Math.min(this.head + count, this.lines.length);
-    const out = this.lines.slice(this.head, end);
-    this.head = end;
-    this.compact();
-    return out;
-  }
-
-  /** Drops the first `count` lines. */
-  drop(count: number): void {
-    this.head = Math.min(this.head + count, this.lines.length);
-    this.compact();
-  }
-
-  /** Forgets every line and the unfinished one. */
-  clear(): void {
-    this.lines = [];
-    this.head = 0;
-    this.scanned = 0;
-    this.partial = [];
-  }
-
-  private compact(): void {
-    if (this.head === this.lines.length) {
-      this.lines = [];
-    } else if (this.head < COMPACT_AFTER || this.head * 2 < this.lines.length) {
-      return;
-    } else {
-      this.lines = this.lines.slice(this.head);
+  /** Index of the chunk holding the offset (binary search over the live chunks). */
+  private chunkAt(offset: number): number {
+    let low = this.first;
+    let high = this.chunks.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this.starts[mid] <= offset) low = mid;
+      else high = mid - 1;
     }
-    this.scanned = Math.max(0, this.scanned - this.head);
-    this.head = 0;
+    return low;
+  }
+
+  /** The received text between two offsets, as one string (for short texts). */
+  private text(from: number, to: number): Bytes {
+    const pieces = this.pieces(from, to);
+    return (pieces.length === 1 ? pieces[0] : pieces.join("")) as Bytes;
+  }
+
+  /** The received text between two offsets, as slices of the chunks it lies in. */
+  private pieces(from: number, to: number): Bytes[] {
+    if (to <= from) return [EMPTY];
+    let i = this.chunkAt(from);
+    const chunk = this.chunks[i];
+    const local = from - this.starts[i];
+    if (to - this.starts[i] <= chunk.length) return [chunk.slice(local, to - this.starts[i]) as Bytes];
+    const parts: Bytes[] = [chunk.slice(local) as Bytes];
+    for (i++; this.starts[i] + this.chunks[i].length < to; i++) parts.push(this.chunks[i]);
+    parts.push(this.chunks[i].slice(0, to - this.starts[i]) as Bytes);
+    return parts;
   }
 }

@@ -2,7 +2,7 @@
 // events and operations; holds the shared factory table and `getErrorCodes` as static members.
 import { type Bytes, decodeBytes } from "./bytes.ts";
 import { ChangeTracker } from "./changes.ts";
-import { CommandQueue } from "./command_queue.ts";
+import { type AnyCommand, CommandQueue } from "./command_queue.ts";
 import { Connection } from "./connection.ts";
 import { resolveEnvironment } from "./env.ts";
 import { errorCodes, isAuthorizationCode, TEXTS } from "./errors.ts";
@@ -11,7 +11,7 @@ import { LineBuffer } from "./lines.ts";
 import { FACTORY_KINDS, factories } from "./objects.ts";
 import { commandOperations, queryOperations } from "./operations.ts";
 import { PlayerCache } from "./state.ts";
-import type { Command, ErrorRecord, MpdClient, MpdConstructor, MpdEnvironment } from "./types.ts";
+import type { ErrorRecord, MpdClient, MpdConstructor, MpdEnvironment } from "./types.ts";
 
 function createClient(
   port: number | undefined,
@@ -32,7 +32,7 @@ function createClient(
   const events = new EventHub(getClient, diag);
   const cache = new PlayerCache(getClient, events, env.now, log);
   const lines = new LineBuffer();
-  const issue = (commands: Command | Command[]) => queue.issue(commands);
+  const issue = (commands: AnyCommand | AnyCommand[]) => queue.issue(commands);
 
   const defaultErrorHandler = (error: ErrorRecord) => {
     if (isAuthorizationCode(error.code)) {

@@ -1,10 +1,13 @@
 // Every client operation as a small entry of a table: the command text it sends, with quoting
 // and argument checks. Knows the command texts; replies go to the query builders.
 import { asBytes, type Bytes } from "./bytes.ts";
+import type { AnyCommand } from "./command_queue.ts";
 import { argumentError } from "./errors.ts";
+import type { ReplyText } from "./lines.ts";
+import { linesOf } from "./parse.ts";
 import { browseListing, playListing, playlistContents, searchResults, tagValues } from "./queries.ts";
 import type { PlayerCache } from "./state.ts";
-import type { Command, MpdClient, SearchCriteria } from "./types.ts";
+import type { MpdClient, SearchCriteria } from "./types.ts";
 
 const NEEDS_ESCAPE = /["\\]/g;
 const NOT_A_BYTE_OR_LINE_FEED = /[\n\u0100-\uffff]/;
@@ -156,7 +159,7 @@ export function commandTexts(cache: PlayerCache): TextBuilders {
 /** Wraps each text builder into an operation that issues its commands in one call. */
 export function commandOperations(
   cache: PlayerCache,
-  issue: (commands: Command | Command[]) => void,
+  issue: (commands: AnyCommand | AnyCommand[]) => void,
 ): CommandOperations {
   const texts = commandTexts(cache) as Record<string, (...args: unknown[]) => string | string[]>;
   const operations: Record<string, (...args: unknown[]) => void> = {};
@@ -175,26 +178,27 @@ const ROOT = asBytes("");
 export function queryOperations(
   client: () => MpdClient,
   cache: PlayerCache,
-  issue: (commands: Command | Command[]) => void,
+  issue: (commands: AnyCommand | AnyCommand[]) => void,
 ): QueryOperations {
-  const ask = (text: string, handler: (lines: Bytes[]) => void) => issue({ command: asBytes(text), handler });
+  const ask = (command: string, text: (text: ReplyText) => void) =>
+    issue({ command: asBytes(command), text });
   return {
     getDirectoryContents: (path, onDone) =>
-      ask(`lsinfo ${quote(path)}`, (lines) => onDone(browseListing(client(), lines))),
+      ask(`lsinfo ${quote(path)}`, (text) => onDone(browseListing(client(), text))),
     getDirectoryFile: (path, onDone) =>
-      ask(`lsinfo ${quote(path)}`, (lines) => onDone(playListing(client(), lines))),
-    checks: (_path, onDone) => ask(`lsinfo ${quote(ROOT)}`, onDone),
+      ask(`lsinfo ${quote(path)}`, (text) => onDone(playListing(client(), text))),
+    checks: (_path, onDone) => ask(`lsinfo ${quote(ROOT)}`, (text) => onDone(linesOf(text))),
     search: (criteria, onDone) =>
-      ask(`search${criteriaText(criteria)}`, (lines) => onDone(searchResults(client(), lines))),
+      ask(`search${criteriaText(criteria)}`, (text) => onDone(searchResults(client(), text))),
     tagSearch: (tag, criteria, onDone) =>
-      ask(`list ${tagName(tag)}${criteriaText(criteria)}`, (lines) => onDone(tagValues(tag, lines))),
+      ask(`list ${tagName(tag)}${criteriaText(criteria)}`, (text) => onDone(tagValues(tag, text))),
     getPlaylist: (name, onDone) => {
       const stored = cache.findPlaylist(name);
       if (!stored) {
         onDone(undefined);
         return;
       }
-      ask(`listplaylistinfo ${quote(name)}`, (lines) => onDone(playlistContents(client(), stored, lines)));
+      ask(`listplaylistinfo ${quote(name)}`, (text) => onDone(playlistContents(client(), stored, text)));
     },
   };
 }

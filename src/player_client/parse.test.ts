@@ -1,8 +1,9 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { asBytes, encodeText } from "./bytes.ts";
-import { normaliseKey, parseList, parseStatus, splitLine, typeValue } from "./parse.ts";
+import { linesOf, normaliseKey, parseList, parseStatus, splitLine, typeValue } from "./parse.ts";
 
-const lines = (text: string) => text.split("\n").map(asBytes);
+const lines = (text: string) => asBytes(text);
 
 describe("splitting a line", () => {
   it.each([
@@ -104,11 +105,24 @@ describe("the list parser", () => {
   });
 
   it("gives an empty list for an empty reply", () => {
-    expect(parseList([])).toEqual([]);
+    expect(parseList(asBytes(""))).toEqual([]);
   });
 
   it("stores a malformed line under a key made from the whole line", () => {
-    expect(parseList(lines("file: a\nbroken line"))).toEqual([{ file: "a", broken_line: "broken line" }]);
+    expect(parseList(lines("file: a\nbroken line\nTitle:x"))).toEqual([
+      { file: "a", broken_line: "broken line", title_x: "Title:x" },
+    ]);
+  });
+
+  it("reads the keys of entries right whatever their order and repetition", () => {
+    const text =
+      "file: a\nTitle: 1\nTrack: 2\nfile: b\nTrack: 3\nTitle: 4\nfile: c\nTitle: 5\nfile: d\nTime: 6";
+    expect(parseList(lines(text))).toEqual([
+      { file: "a", title: 1, track: 2 },
+      { file: "b", track: 3, title: 4 },
+      { file: "c", title: 5 },
+      { file: "d", time: 6 },
+    ]);
   });
 
   it("stores a key named __proto__ as data without touching any prototype", () => {
@@ -120,7 +134,7 @@ describe("the list parser", () => {
   });
 
   it("keeps UTF-8 bytes of values as received", () => {
-    const [song] = parseList([encodeText("file: 古典/01 春之歌.flac")]);
+    const [song] = parseList(encodeText("file: 古典/01 春之歌.flac"));
     expect(song.file).toBe(encodeText("古典/01 春之歌.flac"));
   });
 });
@@ -134,5 +148,77 @@ describe("the status parse", () => {
       state: "play",
       MixRampDb: 0,
     });
+  });
+});
+
+describe("the list parser against a line-by-line reading", () => {
+  /** The parse spelled out one line at a time, as the reply's rules read. */
+  function reference(text: string, startKeys?: ReadonlySet<string>): Array<Record<string, unknown>> {
+    const records: Array<Record<string, unknown>> = [];
+    let current: Record<string, unknown> | undefined;
+    let first: string | undefined;
+    for (const line of text.length === 0 ? [] : text.split("\n")) {
+      const [rawKey, rawValue] = splitLine(asBytes(line));
+      const key = normaliseKey(rawKey);
+      const value = typeValue(key, rawValue);
+      if (current === undefined) {
+        current = {};
+        first = key;
+      } else if (startKeys ? startKeys.has(key) : key === first) {
+        records.push(current);
+        current = {};
+      }
+      Object.defineProperty(current, key, { value, enumerable: true, writable: true, configurable: true });
+    }
+    if (current !== undefined) records.push(current);
+    return records;
+  }
+
+  const line = fc.oneof(
+    fc
+      .tuple(
+        fc.constantFrom(
+          "file",
+          "directory",
+          "playlist",
+          "Title",
+          "Track",
+          "Time",
+          "Last-Modified",
+          "__proto__",
+          "x y",
+        ),
+        fc.oneof(
+          fc.constantFrom("01", "1984", "3.000", "3.5", ".5", "1.", "-1", "", "2026-12-22T20:44:12Z", "a: b"),
+          fc.string({ unit: "binary-ascii", maxLength: 6 }).filter((s) => !s.includes("\n")),
+        ),
+      )
+      .map(([key, value]) => `${key}: ${value}`),
+    fc.constantFrom("no separator", "", "Title:x", "::"),
+  );
+
+  it("gives the same records for any reply, whole or in pieces, with or without an entry pattern", () => {
+    fc.assert(
+      fc.property(
+        fc.array(line, { maxLength: 30 }),
+        fc.boolean(),
+        fc.array(fc.nat()),
+        (lines, pattern, cuts) => {
+          const text = lines.join("\n");
+          const starts = pattern ? new Set(["file", "directory", "playlist"]) : undefined;
+          const expected = reference(text, starts);
+          expect(parseList(asBytes(text), starts)).toStrictEqual(expected);
+          // As one string, "" has no line; as pieces, [""] is one empty line.
+          if (text.length === 0) return;
+          const offsets = [...new Set(cuts.map((cut) => cut % (text.length + 1)))].sort((a, b) => a - b);
+          const pieces = [0, ...offsets].map((at, i) =>
+            asBytes(text.slice(at, [...offsets, text.length][i])),
+          );
+          expect(parseList(pieces, starts)).toStrictEqual(expected);
+          expect(linesOf(pieces)).toEqual(text.split("\n"));
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });

@@ -1,6 +1,7 @@
 // Reply lines to records: the key/value split, value typing, key normalisation, the list
 // parser and the raw status parse. Knows nothing of the cache or of data objects.
 import type { Bytes } from "./bytes.ts";
+import type { ReplyText } from "./lines.ts";
 import type { ListRecord, TypedValue } from "./types.ts";
 
 /** Keys whose values are paths or names: they go back to the server, so they stay the bytes received. */
@@ -69,35 +70,201 @@ export function storeField(record: Record<string, unknown>, key: string, value: 
   }
 }
 
+/** A server key as the list parser knows it, with a guess at the key of the line after it. */
+interface KeyEntry {
+  /** The key followed by ": ": a line that starts with it has this key. */
+  prefix: string;
+  key: string;
+  keepsBytes: boolean;
+  next: KeyEntry | undefined;
+  /** The last text value of this key, reused while the values keep repeating (an album). */
+  last: Bytes;
+  /** Rises when the last value repeats, falls more when it does not; below zero, no reuse is tried. */
+  repeats: number;
+}
+
+const keyEntries = new Map<string, KeyEntry>();
+
+/** The key of the line between `start` and `end`, or undefined when it has no colon and space. */
+function keyEntryOf(text: Bytes, start: number, end: number): KeyEntry | undefined {
+  let colon = start;
+  while (colon < end && text.charCodeAt(colon) !== 58) colon++;
+  if (colon >= end || text.charCodeAt(colon + 1) !== 32) return undefined;
+  const raw = text.slice(start, colon);
+  let entry = keyEntries.get(raw);
+  if (entry === undefined) {
+    const key = normaliseKey(raw);
+    entry = {
+      prefix: `${raw}: `,
+      key,
+      keepsBytes: BYTE_KEYS.has(key),
+      next: undefined,
+      last: NO_TEXT,
+      repeats: 0,
+    };
+    if (keyEntries.size < KEY_CACHE_LIMIT) keyEntries.set(raw, entry);
+  }
+  return entry;
+}
+
+/** Stands for "no value yet": a value never holds a line feed. */
+const NO_TEXT = "\n" as Bytes;
+/**
+ * The last timestamp read and its point in time. Whole libraries often share one modification
+ * time, so equal timestamps give the same `Date`: like the records holding them, points in time
+ * are shared and never changed (`getMetadata` hands out copies).
+ */
+let lastStampText: string = NO_TEXT;
+let lastStampDate = new Date(0);
+
+/** `typeValue` of the value between `start` and `end` of the text, reading numbers in place. */
+function typeValueAt(line: Bytes, start: number, end: number, keepsBytes: boolean): TypedValue {
+  const c = start < end ? line.charCodeAt(start) : -1;
+  if (!keepsBytes && ((c >= 48 && c <= 57) || c === 46)) {
+    const number = numberAt(line, start, end);
+    if (number !== undefined) return number;
+  }
+  if (end - start === lastStampText.length && line.startsWith(lastStampText, start) && !keepsBytes) {
+    return lastStampDate;
+  }
+  const value = line.slice(start, end) as Bytes;
+  if (keepsBytes || value.length < 20) return value;
+  const date = parseTimestamp(value);
+  if (!date) return value;
+  lastStampText = value;
+  lastStampDate = date;
+  return date;
+}
+
+/**
+ * The typed value of a line of this key; a text equal to the key's last one is that same
+ * string. A key whose values keep changing is only tried again after a few lines.
+ */
+function keyedValue(entry: KeyEntry, text: Bytes, start: number, end: number): TypedValue {
+  if (entry.repeats < 0) {
+    entry.repeats++;
+  } else if (end - start === entry.last.length && text.startsWith(entry.last, start)) {
+    if (entry.repeats < 16) entry.repeats++;
+    return entry.last;
+  } else if (entry.last !== NO_TEXT) {
+    entry.repeats -= 8;
+  }
+  const value = typeValueAt(text, start, end, entry.keepsBytes);
+  if (typeof value === "string") entry.last = value;
+  return value;
+}
+
+/** The number written between `start` and `end` (digits, at most one point), or undefined. */
+function numberAt(text: Bytes, start: number, end: number): number | undefined {
+  let whole = 0;
+  let digits = 0;
+  let point = -1;
+  let fractionIsZero = true;
+  for (let j = start; j < end; j++) {
+    const d = text.charCodeAt(j);
+    if (d >= 48 && d <= 57) {
+      digits++;
+      if (point < 0) whole = whole * 10 + (d - 48);
+      else if (d !== 48) fractionIsZero = false;
+    } else if (d === 46 && point < 0) {
+      point = j;
+    } else {
+      return undefined;
+    }
+  }
+  if (digits === 0) return undefined;
+  const integerDigits = point < 0 ? digits : point - start;
+  if (integerDigits <= 15 && fractionIsZero) return whole;
+  return Number(text.slice(start, end));
+}
+
+/** A reply's text: one string, or the pieces it arrived in (see `ReplyText`). */
+export type TextSource = Bytes | ReplyText;
+
+/**
+ * The text as strings of whole lines (joined by line feeds, none at either end). A piece is
+ * sliced, not copied; only a line that crosses from one piece into the next is joined.
+ */
+function segmentsOf(text: TextSource): string[] {
+  if (typeof text === "string") return text.length === 0 ? [] : [text];
+  if (text.length <= 1) return [...text];
+  const segments: string[] = [];
+  let carry = "";
+  for (const piece of text) {
+    const first = piece.indexOf("\n");
+    if (first < 0) {
+      carry += piece;
+      continue;
+    }
+    segments.push(carry + piece.slice(0, first));
+    const last = piece.lastIndexOf("\n");
+    if (last > first) segments.push(piece.slice(first + 1, last));
+    carry = piece.slice(last + 1);
+  }
+  segments.push(carry);
+  return segments;
+}
+
+/** The lines of a text as a list. */
+export function linesOf(text: TextSource): Bytes[] {
+  const lines: Bytes[] = [];
+  for (const segment of segmentsOf(text)) for (const line of segment.split("\n")) lines.push(line as Bytes);
+  return lines;
+}
+
 /**
  * Parses a list reply into records. A record ends where a key of the entry-starting set begins
- * a new one; without a set, the first line's key starts every entry.
+ * a new one; without a set, the first line's key starts every entry. Entries of one reply
+ * repeat the same keys in the same order, so each line's key is first tried as the one that
+ * followed the previous line's key last time: most lines then cost one comparison and one
+ * copy of their value, and no line is copied whole.
  */
-export function parseList(lines: readonly Bytes[], startKeys?: ReadonlySet<string>): ListRecord[] {
+export function parseList(source: TextSource, startKeys?: ReadonlySet<string>): ListRecord[] {
   const records: ListRecord[] = [];
   let current: ListRecord | undefined;
   let firstKey: string | undefined;
-  for (const line of lines) {
-    const [rawKey, rawValue] = splitLine(line);
-    const key = normaliseKey(rawKey);
-    const value = typeValue(key, rawValue);
-    if (current === undefined) {
-      current = {};
-      firstKey = key;
-    } else if (startKeys ? startKeys.has(key) : key === firstKey) {
-      records.push(current);
-      current = {};
+  let previous: KeyEntry | undefined;
+  for (const segment of segmentsOf(source)) {
+    const text = segment as Bytes;
+    const length = text.length;
+    for (let pos = 0; pos <= length; ) {
+      let end = text.indexOf("\n", pos);
+      if (end < 0) end = length;
+      const guess = previous?.next;
+      const entry =
+        guess !== undefined && text.startsWith(guess.prefix, pos) ? guess : keyEntryOf(text, pos, end);
+      let key: string;
+      let value: TypedValue;
+      if (entry === undefined) {
+        const line = text.slice(pos, end) as Bytes;
+        key = normaliseKey(line);
+        value = typeValue(key, line);
+      } else {
+        key = entry.key;
+        value = keyedValue(entry, text, pos + entry.prefix.length, end);
+        if (previous !== undefined) previous.next = entry;
+      }
+      previous = entry;
+      if (current === undefined) {
+        firstKey = key;
+        current = {};
+      } else if (startKeys ? startKeys.has(key) : key === firstKey) {
+        records.push(current);
+        current = {};
+      }
+      if (key === "__proto__") storeField(current, key, value);
+      else current[key] = value;
+      pos = end + 1;
     }
-    storeField(current, key, value);
   }
   if (current !== undefined) records.push(current);
   return records;
 }
 
 /** Parses a status reply: keys as they come, numbers where the value is numeric, text otherwise. */
-export function parseStatus(lines: readonly Bytes[]): Record<string, number | Bytes> {
+export function parseStatus(text: TextSource): Record<string, number | Bytes> {
   const fields: Record<string, number | Bytes> = {};
-  for (const line of lines) {
+  for (const line of linesOf(text)) {
     const [key, value] = splitLine(line);
     storeField(fields, key, isNumeric(value) ? Number(value) : value);
   }

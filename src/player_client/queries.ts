@@ -3,6 +3,7 @@
 // Knows nothing of the cache beyond the stored-playlist record it is given.
 import type { Bytes } from "./bytes.ts";
 import { deepCopy } from "./copy.ts";
+import type { ReplyText } from "./lines.ts";
 import { factories } from "./objects.ts";
 import { parseList } from "./parse.ts";
 import type {
@@ -22,8 +23,8 @@ const LISTING_STARTS: ReadonlySet<string> = new Set(["file", "directory", "playl
 const isText = (value: unknown): value is Bytes => typeof value === "string";
 
 /** Songs and folders; a playlist file is offered as a song whose path is the playlist's. */
-export function browseListing(client: MpdClient, lines: Bytes[]): Array<FileSongObject | DirectoryObject> {
-  return parseList(lines, LISTING_STARTS).map((record) => {
+export function browseListing(client: MpdClient, text: ReplyText): Array<FileSongObject | DirectoryObject> {
+  return parseList(text, LISTING_STARTS).map((record) => {
     if (isText(record.file)) return factories.FileSong(client, record);
     if (isText(record.playlist)) {
       record.file = record.playlist;
@@ -36,31 +37,31 @@ export function browseListing(client: MpdClient, lines: Bytes[]): Array<FileSong
 /** One slot per entry: songs, playlist files as playlists, and empty slots for folders. */
 export function playListing(
   client: MpdClient,
-  lines: Bytes[],
+  text: ReplyText,
 ): Array<FileSongObject | PlaylistObject | undefined> {
-  return parseList(lines, LISTING_STARTS).map((record) => {
+  return parseList(text, LISTING_STARTS).map((record) => {
     if (isText(record.file)) return factories.FileSong(client, record);
     if (isText(record.playlist)) return factories.Playlist(client, record);
     return undefined;
   });
 }
 
-export function searchResults(client: MpdClient, lines: Bytes[]): SearchSongObject[] {
+export function searchResults(client: MpdClient, text: ReplyText): SearchSongObject[] {
   const make = factories.SearchSong;
-  return parseList(lines).map((record) => make(client, record));
+  return parseList(text).map((record) => make(client, record));
 }
 
 /** The values of one tag (a lower-case name, as keys are normalised) among the records. */
-export function tagValues(tag: string, lines: Bytes[]): TypedValue[] {
-  return parseList(lines)
+export function tagValues(tag: string, text: ReplyText): TypedValue[] {
+  return parseList(text)
     .map((record) => record[tag])
     .filter((value) => value !== undefined);
 }
 
 /** A playlist over a copy of its stored-playlist record, with the songs of the reply. */
-export function playlistContents(client: MpdClient, stored: ListRecord, lines: Bytes[]): PlaylistObject {
+export function playlistContents(client: MpdClient, stored: ListRecord, text: ReplyText): PlaylistObject {
   const make = factories.PlaylistSong;
-  const songs = parseList(lines).map((record, position) => {
+  const songs = parseList(text).map((record, position) => {
     record.position = position;
     return make(client, record);
   });

@@ -5,6 +5,7 @@ import type { Bytes } from "./bytes.ts";
 import { deepCopy } from "./copy.ts";
 import { TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
+import type { ReplyText } from "./lines.ts";
 import { factories } from "./objects.ts";
 import { asciiLower, parseList, parseStatus } from "./parse.ts";
 import type {
@@ -68,10 +69,10 @@ export class PlayerCache {
 
   // reply handlers of the cache
 
-  readonly stateHandler = (lines: Bytes[]): void => {
+  readonly stateHandler = (text: ReplyText): void => {
     this.lastStatusUpdate = this.now();
     this.log(TEXTS.state);
-    const raw = parseStatus(lines);
+    const raw = parseStatus(text);
     const state = this.state as Record<string, unknown>;
     for (const key of Object.keys(raw)) {
       if (!RESHAPED.has(key) && !RESHAPED_TOO.has(key) && !OWN_FIELDS.has(key)) state[key] = raw[key];
@@ -83,28 +84,28 @@ export class PlayerCache {
     this.events.raise("StateChanged", this.getState());
   };
 
-  readonly queueHandler = (lines: Bytes[]): void => {
+  readonly queueHandler = (text: ReplyText): void => {
     const client = this.client();
     const make = factories.QueueSong;
-    const songs = parseList(lines).map((record) => make(client, record));
+    const songs = parseList(text).map((record) => make(client, record));
     this.state.current_queue = factories.Queue(client, { songs });
     this.events.raise("QueueChanged", this.state.current_queue);
   };
 
-  readonly tagHandler = (lines: Bytes[]): void => {
-    const names = parseList(lines)
+  readonly tagHandler = (text: ReplyText): void => {
+    const names = parseList(text)
       .map((record) => record.tagtype)
       .filter((name) => name !== undefined);
     this.tagTypes = ["any", ...names.map((name) => asciiLower(String(name)))];
   };
 
-  readonly outputHandler = (lines: Bytes[]): void => {
-    this.outputs = parseList(lines);
+  readonly outputHandler = (text: ReplyText): void => {
+    this.outputs = parseList(text);
     this.events.raise("OutputChanged", this.getOutputs());
   };
 
-  readonly playlistsHandler = (lines: Bytes[]): void => {
-    this.state.playlists = parseList(lines);
+  readonly playlistsHandler = (text: ReplyText): void => {
+    this.state.playlists = parseList(text);
     this.events.raise("PlaylistsChanged", this.getPlaylists());
   };
 
