@@ -1,0 +1,217 @@
+// @ts-check
+// Figures of the player client on large replies: the line-split floor, "playlistinfo" replies
+// of 1k, 10k and 100k songs parsed into the queue, and a 10 MB reply in one message, in 64 KB
+// messages and in 1 KB messages. Drives a real client over a socket stand-in; no network.
+import { performance } from "node:perf_hooks";
+import { loadTs } from "./load_ts.mjs";
+
+const { mpd, bytes } = await loadTs({ mpd: "src/player_client/mpd.ts", bytes: "src/player_client/bytes.ts" });
+const MPD = /** @type {any} */ (mpd.MPD);
+const bytesFromArray = /** @type {(data: Uint8Array) => string} */ (bytes.bytesFromArray);
+
+const gc = /** @type {(() => void) | undefined} */ (globalThis.gc);
+/** Set BENCH_FORCE_GC to collect before every timed run instead (Node needs --expose-gc). */
+const FORCE_GC = process.env.BENCH_FORCE_GC !== undefined;
+
+/** Timers run only when the bench says so. */
+/** @type {Array<() => void>} */
+let timers = [];
+const runTimers = () => {
+  const due = timers;
+  timers = [];
+  for (const callback of due) callback();
+};
+
+/** @type {BenchSocket | undefined} */
+let socket;
+class BenchSocket {
+  binaryType = "blob";
+  readyState = 0;
+  /** @type {((e: unknown) => void) | null} */ onopen = null;
+  /** @type {((e: { data: unknown }) => void) | null} */ onmessage = null;
+  /** @type {((e: unknown) => void) | null} */ onclose = null;
+  /** @type {((e: unknown) => void) | null} */ onerror = null;
+  constructor() {
+    socket = this;
+  }
+  send() {}
+  close() {}
+  /** @param {ArrayBuffer} data */
+  message(data) {
+    this.onmessage?.({ data });
+  }
+}
+
+/** @param {string} text */
+const buffer = (text) => Uint8Array.from(Buffer.from(text, "latin1")).buffer;
+
+function readyClient() {
+  const client = MPD(8800, "127.0.0.1", undefined, {
+    WebSocket: BenchSocket,
+    setTimeout: (/** @type {() => void} */ callback) => timers.push(callback),
+    clearTimeout: () => {},
+    now: () => performance.now(),
+    log: () => {},
+  });
+  const s = /** @type {BenchSocket} */ (socket);
+  s.readyState = 1;
+  s.onopen?.({});
+  s.message(buffer("OK MPD 0.23.5\n"));
+  runTimers();
+  s.message(
+    buffer("list_OK\nstate: stop\nlist_OK\ntagtype: Title\nlist_OK\noutputid: 0\nlist_OK\nlist_OK\n"),
+  );
+  return { client, socket: s };
+}
+
+/** @param {number} i */
+function songLines(i) {
+  const n = String(i + 1).padStart(5, "0");
+  return (
+    `file: Music/Big/Big ${n}.flac\nLast-Modified: 2026-12-22T20:44:12Z\nFormat: 44100:16:2\n` +
+    `Title: Big Track ${n}\nArtist: Big Artist ${i % 50}\nAlbum: Big Album ${i % 200}\nTrack: ${(i % 20) + 1}\n` +
+    `Genre: Bulk\nTime: 240\nduration: 240.000\nPos: ${i}\nId: ${i + 1}\n`
+  );
+}
+
+/** A queue reply of `count` songs, or of as many as fill `size` bytes. */
+function queueReply({ count = Infinity, size = Infinity }) {
+  const parts = [];
+  let length = 0;
+  for (let i = 0; i < count && length < size; i++) {
+    const lines = songLines(i);
+    parts.push(lines);
+    length += lines.length;
+  }
+  return { data: buffer(`${parts.join("")}list_OK\n`), songs: parts.length };
+}
+
+/** @param {ArrayBuffer} data @param {number} size */
+function pieces(data, size) {
+  const out = [];
+  for (let at = 0; at < data.byteLength; at += size) out.push(data.slice(at, at + size));
+  return out;
+}
+
+/**
+ * A timed case: `prepare` readies one run and returns it. No collection is forced between runs:
+ * each run pays for the garbage of the one before, as a client reloading its queue does (a
+ * forced one would favour small replies, whose whole work then fits in new space).
+ * @typedef {{ prepare: () => (() => void), times: number[] }} Case
+ */
+
+/** @param {() => (() => void)} prepare @returns {Case} */
+const timedCase = (prepare) => ({ prepare, times: [] });
+
+/**
+ * Runs each case on its own, two warm-up runs and then `runs` timed ones, and gives each
+ * case's median in milliseconds. Cases are not interleaved: each would pay for the garbage of
+ * the other.
+ * @param {Case[]} cases @param {number} runs
+ */
+function measureEach(cases, runs) {
+  return cases.map((c) => {
+    for (let round = -2; round < runs; round++) {
+      const run = c.prepare();
+      if (FORCE_GC) gc?.();
+      const start = performance.now();
+      run();
+      if (round >= 0) c.times.push(performance.now() - start);
+    }
+    const sorted = [...c.times].sort((x, y) => x - y);
+    return sorted[Math.floor(sorted.length / 2)];
+  });
+}
+
+/** Splitting the same bytes into lines: what any reader has to do at least. */
+function floorCase(/** @type {ArrayBuffer} */ data) {
+  return timedCase(() => () => {
+    const lines = bytesFromArray(new Uint8Array(data)).split("\n");
+    if (lines.length < 2) throw new Error("no lines");
+  });
+}
+
+/** The queue reply handled by a client waiting for it, delivered as the given messages. */
+function queueCase(/** @type {ArrayBuffer[]} */ messages, /** @type {number} */ songs) {
+  const { client, socket: s } = readyClient();
+  let got = -1;
+  client.on("QueueChanged", (/** @type {any} */ queue) => {
+    got = queue.getSongs().length;
+  });
+  const report = buffer("changed: playlist\nOK\n");
+  return timedCase(() => {
+    s.message(report);
+    got = -1;
+    return () => {
+      for (const message of messages) s.message(message);
+      if (got !== songs) throw new Error(`queue of ${got} songs, expected ${songs}`);
+    };
+  });
+}
+
+/** The reply framed and handed over as raw lines, without parsing. */
+function framingCase(/** @type {ArrayBuffer[]} */ messages) {
+  const { client, socket: s } = readyClient();
+  let got = 0;
+  return timedCase(() => {
+    client.checks("", (/** @type {string[]} */ lines) => {
+      got = lines.length;
+    });
+    runTimers();
+    s.message(buffer("OK\n"));
+    got = 0;
+    return () => {
+      for (const message of messages) s.message(message);
+      if (got === 0) throw new Error("reply not handled");
+    };
+  });
+}
+
+const ms = (/** @type {number} */ t) => `${t.toFixed(1).padStart(8)} ms`;
+const verdict = (/** @type {number} */ ratio, /** @type {number} */ target) =>
+  `${ratio.toFixed(2)}× (target ≤ ${target}×: ${ratio <= target ? "met" : "MISSED"})`;
+
+console.log("queue replies (playlistinfo), parsed into the queue; floor = the same bytes split into lines");
+const sizes = [1_000, 10_000, 100_000];
+const replies = sizes.map((count) => queueReply({ count }));
+const queueFigures = replies.flatMap(({ data }, i) =>
+  measureEach([floorCase(data), queueCase([data], sizes[i])], sizes[i] >= 100_000 ? 7 : 25),
+);
+/** @type {Record<number, { floor: number, parse: number }>} */
+const figures = {};
+sizes.forEach((count, i) => {
+  const [floor, parse] = [queueFigures[2 * i], queueFigures[2 * i + 1]];
+  figures[count] = { floor, parse };
+  const mb = (replies[i].data.byteLength / 1e6).toFixed(1);
+  console.log(
+    `  ${String(count).padStart(7)} songs (${mb.padStart(5)} MB): floor ${ms(floor)}   parse ${ms(parse)}   ${(parse / floor).toFixed(2)}× floor`,
+  );
+});
+console.log(
+  `  10k songs vs the floor of the same bytes: ${verdict(figures[10_000].parse / figures[10_000].floor, 4)}`,
+);
+console.log(
+  `  100k songs vs 10k songs:                   ${verdict(figures[100_000].parse / figures[10_000].parse, 12)}`,
+);
+
+const big = queueReply({ size: 10 * 1024 * 1024 });
+console.log(
+  `\na 10 MB reply (${big.songs} songs, ${(big.data.byteLength / 1e6).toFixed(1)} MB), terminator only at the end`,
+);
+/** @type {Array<[string, ArrayBuffer[]]>} */
+const splits = [
+  ["one message", [big.data]],
+  ["64 KB messages", pieces(big.data, 64 * 1024)],
+  ["1 KB messages", pieces(big.data, 1024)],
+];
+const bigFigures = measureEach(
+  splits.flatMap(([, messages]) => [queueCase(messages, big.songs), framingCase(messages)]),
+  5,
+);
+splits.forEach(([name], i) => {
+  console.log(
+    `  ${name.padEnd(15)} into the queue ${ms(bigFigures[2 * i])}   framed only ${ms(bigFigures[2 * i + 1])}`,
+  );
+});
+console.log(`  1 KB messages vs one message, into the queue: ${verdict(bigFigures[4] / bigFigures[0], 3)}`);
+console.log(`  1 KB messages vs one message, framed only:    ${verdict(bigFigures[5] / bigFigures[1], 3)}`);
