@@ -2,8 +2,7 @@
 // Benchmark of the library browser in headless Chromium against the local box: the tap on the
 // 2000-track folder until its grid is complete, with the cover requests it causes, and a
 // title search with 2000 results until the list is complete. Prints one line per figure.
-import { execFileSync } from "node:child_process";
-import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
+import { cp, mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { chromium } from "@playwright/test";
@@ -22,9 +21,6 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function appCopy(/** @type {string} */ to) {
   const dist = path.join(REPO, "dist");
-  await readFile(path.join(dist, "index.html")).catch(() =>
-    execFileSync("npm", ["run", "build"], { cwd: REPO, stdio: "inherit" }),
-  );
   await cp(dist, to, { recursive: true });
 }
 
