@@ -66,7 +66,8 @@ export interface Harness {
   socket(): FakeSocket;
 }
 
-const RECORDED: EventName[] = [
+/** The events a harness records, in the order a test expects to name them. */
+export const RECORDED_EVENTS: EventName[] = [
   "Connect",
   "Disconnect",
   "DataLoaded",
@@ -92,7 +93,7 @@ export function makeHarness(
     pageAddress: undefined,
   });
   if (options.record !== false)
-    for (const name of RECORDED) client.on(name, (payload) => events.push([name, payload]));
+    for (const name of RECORDED_EVENTS) client.on(name, (payload) => events.push([name, payload]));
   return { client, log, events, socket: () => FakeSocket.made[FakeSocket.made.length - 1] };
 }
 

@@ -2,36 +2,12 @@
 // A song tap through the real client: the exact command lists that reach the socket.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryPlatform } from "../platform/memory/index.ts";
-import { arrayFromBytes, bytesFromArray } from "../player_client/bytes.ts";
 import { MPD } from "../player_client/mpd.ts";
-import type { FactoryTable, MpdClient, SocketLike } from "../player_client/types.ts";
+import { FakeSocket } from "../player_client/test_support.ts";
+import type { FactoryTable, MpdClient } from "../player_client/types.ts";
 import { installLibraryBrowser } from "./library_browser.ts";
 import { loadPage, utf8 } from "./test_fixtures.ts";
 import { createUI } from "./ui.ts";
-
-class FakeSocket implements SocketLike {
-  static made: FakeSocket[] = [];
-  binaryType = "blob";
-  readyState = 0;
-  onopen: ((event: unknown) => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: unknown) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  readonly frames: string[] = [];
-  constructor(readonly url: string) {
-    FakeSocket.made.push(this);
-  }
-  send(data: Uint8Array<ArrayBuffer>): void {
-    this.frames.push(bytesFromArray(data));
-  }
-  close(): void {
-    this.readyState = 3;
-  }
-  /** The server's answer: text, sent as its UTF-8 bytes. */
-  reply(text: string): void {
-    this.onmessage?.({ data: arrayFromBytes(utf8(text)).buffer });
-  }
-}
 
 const ALBUM = "Music/古典";
 const SONGS = ["01 春之歌.flac", "02 月光.flac", "03 小夜曲.flac"].map((f) => `${ALBUM}/${f}`);
@@ -59,12 +35,11 @@ beforeEach(async () => {
   await ui.init({ clients: [{ port: 8800, hostname: "127.0.0.1", name: "box" }] });
   client = ui.getClient()!;
   socket = FakeSocket.made[0]!;
-  socket.readyState = 1;
-  socket.onopen?.({});
-  socket.reply("OK MPD 0.23.5\n");
+  socket.open();
+  socket.receive(utf8("OK MPD 0.23.5\n"));
   await vi.advanceTimersByTimeAsync(60);
-  socket.reply("list_OK\n".repeat(5));
-  socket.frames.length = 0;
+  socket.receive(utf8("list_OK\n".repeat(5)));
+  socket.takeSent();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -95,9 +70,9 @@ describe("the command lists of a song tap", () => {
     ],
   ])("for %s sends clear and the listing, then the adds with their play", async (_c, tapped, adds) => {
     await tapSong(tapped);
-    expect(socket.frames.splice(0)).toEqual([batch("clear", `lsinfo "${ALBUM}"`)]);
-    socket.reply(`OK\nlist_OK\n${LISTING}list_OK\n`);
+    expect(socket.takeSent()).toEqual([batch("clear", `lsinfo "${ALBUM}"`)]);
+    socket.receive(utf8(`OK\nlist_OK\n${LISTING}list_OK\n`));
     await vi.advanceTimersByTimeAsync(60);
-    expect(socket.frames.splice(0)).toEqual([batch(...adds)]);
+    expect(socket.takeSent()).toEqual([batch(...adds)]);
   });
 });

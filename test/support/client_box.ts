@@ -8,6 +8,7 @@ import { startBox } from "../../box/box.mjs";
 import { connectMpd, quote } from "../../box/mpd_control.mjs";
 import { type Bytes, decodeBytes } from "../../src/player_client/bytes.ts";
 import { MPD } from "../../src/player_client/mpd.ts";
+import { RECORDED_EVENTS } from "../../src/player_client/test_support.ts";
 import type { EventName, MpdClient, SocketConstructor } from "../../src/player_client/types.ts";
 
 export type Box = Awaited<ReturnType<typeof startBox>>;
@@ -30,19 +31,6 @@ export async function startTestBox(options: { bigTracks?: number; password?: str
     },
   };
 }
-
-export const EVENT_NAMES: EventName[] = [
-  "Connect",
-  "Disconnect",
-  "DataLoaded",
-  "StateChanged",
-  "QueueChanged",
-  "OutputChanged",
-  "PlaylistsChanged",
-  "DatabaseChanging",
-  "AuthFailure",
-  "Error",
-];
 
 export interface TestClient {
   client: MpdClient;
@@ -78,7 +66,7 @@ export function makeClient(bridgePort: number, password?: Bytes): TestClient {
     log: (line: string) => log.push(line),
   });
   const events: TestClient["events"] = [];
-  for (const name of EVENT_NAMES)
+  for (const name of RECORDED_EVENTS)
     client.on(name, (payload) => events.push({ name, payload, at: Date.now() }));
   return {
     client,
