@@ -9,6 +9,11 @@ const MARKUP = readFileSync(join(import.meta.dirname, "config.html"), "utf8");
 const BODY =
   (MARKUP.split("<body>")[1] ?? "").split("</body>")[0]?.replace(/<script[^>]*><\/script>/, "") ?? "";
 
+/** The body of our own page's markup, parsed as a document (never assigned as HTML). */
+function parsedBody(markup: string): HTMLElement {
+  return new DOMParser().parseFromString(markup, "text/html").body;
+}
+
 export interface PageFixture {
   doc: Document;
   page: DeviceSettingsPage;
@@ -27,7 +32,7 @@ export interface PageFixture {
 /** Starts the page with its channel open; the messages of the start are already taken. */
 export function openPage(): PageFixture {
   const doc = document.implementation.createHTMLDocument("配置");
-  doc.body.innerHTML = BODY;
+  doc.body.replaceWith(doc.adoptNode(parsedBody(BODY)));
   const fake = fakeEnvironment();
   const pages: string[] = [];
   let backKey = () => {};

@@ -23,7 +23,8 @@ export function loadPage(doc: Document = document): void {
   const html = PAGE.replace(/<!doctype html>/i, "")
     .replace(/<script[^>]*><\/script>/g, "")
     .replace(/<link rel="stylesheet"[^>]*>/g, "");
-  doc.documentElement.innerHTML = html.replace(/^\s*<html[^>]*>|<\/html>\s*$/g, "");
+  const parsed = new DOMParser().parseFromString(html, "text/html");
+  doc.documentElement.replaceChildren(doc.adoptNode(parsed.head), doc.adoptNode(parsed.body));
 }
 
 export interface SongFields {
