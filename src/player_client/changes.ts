@@ -11,7 +11,8 @@ import type { ErrorRecord, EventName } from "./types.ts";
 /** Delay of the second status read after an outputs reload (the server's first can be stale). */
 export const SECOND_STATUS_MS = 500;
 
-type Reload = "everything" | "queue" | "status" | "outputs" | "playlists";
+type Part = "queue" | "status" | "tagtypes" | "outputs" | "playlists";
+type Reload = "everything" | Exclude<Part, "tagtypes">;
 type CacheHandler = "queueHandler" | "stateHandler" | "tagHandler" | "outputHandler" | "playlistsHandler";
 
 /** Subsystem named by a change report → what to reload, and an event to raise first. */
@@ -26,27 +27,26 @@ const RELOAD_TABLE: ReadonlyMap<string, { reload: readonly Reload[]; raise?: Eve
   ["update", { reload: [], raise: "DatabaseChanging" }],
 ]);
 
-/** Reload commands in the order they are always sent: the status names the song by its queue position. */
-const RELOAD_ORDER: ReadonlyArray<[Reload, string, CacheHandler]> = [
+/**
+ * The parts of the cache with the command that reloads each, in the order they are always
+ * sent: the status names the current song by its queue position, so the queue comes first.
+ * The full load asks for every part; a change report for the parts it names.
+ */
+const PARTS: ReadonlyArray<[Part, string, CacheHandler]> = [
   ["queue", "playlistinfo", "queueHandler"],
   ["status", "status", "stateHandler"],
+  ["tagtypes", "tagtypes", "tagHandler"],
   ["outputs", "outputs", "outputHandler"],
   ["playlists", "listplaylists", "playlistsHandler"],
 ];
 
-/** The full load, in this order. */
-const LOAD_BATCH: ReadonlyArray<[string, CacheHandler]> = [
-  ["playlistinfo", "queueHandler"],
-  ["status", "stateHandler"],
-  ["tagtypes", "tagHandler"],
-  ["outputs", "outputHandler"],
-  ["listplaylists", "playlistsHandler"],
-];
-
 export interface ChangeHost {
   issue(commands: AnyCommand | AnyCommand[]): void;
-  setTimeout(callback: () => void, ms: number): unknown;
+  /** A one-shot timer that dies with the connection. */
+  connectionTimer(callback: () => void, ms: number): void;
   cancelLoad(error: ErrorRecord): void;
+  loadStarted(): void;
+  loadCompleted(): void;
 }
 
 export class ChangeTracker {
@@ -65,9 +65,11 @@ export class ChangeTracker {
   /** Marks the data inconsistent and issues the load batch, closed by the callback that ends it. */
   loadEverything(): void {
     this.events.setInited(false);
+    this.host.loadStarted();
     const cancel = (error: ErrorRecord) => this.host.cancelLoad(error);
-    const batch: AnyCommand[] = LOAD_BATCH.map(([text, handler]) => this.command(text, handler, cancel));
+    const batch: AnyCommand[] = PARTS.map(([, text, handler]) => this.command(text, handler, cancel));
     batch.push(() => {
+      this.host.loadCompleted();
       this.events.setInited(true);
       this.events.raise("DataLoaded", this.cache.state);
     });
@@ -93,11 +95,14 @@ export class ChangeTracker {
       this.loadEverything();
       return;
     }
-    const commands = RELOAD_ORDER.filter(([reload]) => wanted.has(reload)).map(([, text, handler]) =>
+    const commands = PARTS.filter(([part]) => wanted.has(part as Reload)).map(([, text, handler]) =>
       this.command(text, handler),
     );
     if (wanted.has("outputs")) {
-      this.host.setTimeout(() => this.host.issue(this.command("status", "stateHandler")), SECOND_STATUS_MS);
+      this.host.connectionTimer(
+        () => this.host.issue(this.command("status", "stateHandler")),
+        SECOND_STATUS_MS,
+      );
     }
     if (commands.length > 0) this.host.issue(commands);
   };

@@ -36,11 +36,14 @@ export interface QueueHost {
   clearTimeout(handle: unknown): void;
   /** True while the current connection is open and its greeting has been read. */
   isReady(): boolean;
+  /** False while the server refuses the idle: it is then not sent again on its own. */
+  keepsIdle(): boolean;
   send(text: Bytes): void;
   log(line: string): void;
   diag(line: string): void;
   defaultError(error: ErrorRecord): void;
   idleHandler(text: ReplyText): void;
+  idleError(error: ErrorRecord): void;
 }
 
 const ignore = () => {};
@@ -119,7 +122,7 @@ export class CommandQueue {
     return {
       command: IDLE,
       handle: (reply) => this.host.idleHandler(reply.text),
-      error: (error) => this.host.defaultError(error),
+      error: (error) => this.host.idleError(error),
       idle: true,
     };
   }
@@ -132,7 +135,12 @@ export class CommandQueue {
       else this.onReply(reply);
     }
     if (this.pending.length > 0 && this.frontIsIdle()) this.offer();
-    if (this.outstanding.length === 0 && this.pending.length === 0 && this.host.isReady()) {
+    if (
+      this.outstanding.length === 0 &&
+      this.pending.length === 0 &&
+      this.host.isReady() &&
+      this.host.keepsIdle()
+    ) {
       this.sendList([]);
     }
   }

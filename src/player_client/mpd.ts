@@ -1,6 +1,6 @@
-// `MPD`: makes a player client by composing connection, command queue, cache, change tracking,
-// events and operations; holds the shared factory table and `getErrorCodes` as static members.
-import { type Bytes, decodeBytes } from "./bytes.ts";
+// `MPD`: makes a player client by composing transport, session, command queue, cache, change
+// tracking, events and operations; holds the shared factory table and `getErrorCodes` as static members.
+import { asBytes, type Bytes, decodeBytes } from "./bytes.ts";
 import { ChangeTracker } from "./changes.ts";
 import { type AnyCommand, CommandQueue } from "./command_queue.ts";
 import { Connection } from "./connection.ts";
@@ -9,7 +9,8 @@ import { errorCodes, isAuthorizationCode, TEXTS } from "./errors.ts";
 import { EventHub } from "./events.ts";
 import { LineBuffer } from "./lines.ts";
 import { FACTORY_KINDS, factories } from "./objects.ts";
-import { commandOperations, queryOperations } from "./operations.ts";
+import { commandOperations, commandTexts, queryOperations } from "./operations.ts";
+import { Session } from "./session.ts";
 import { PlayerCache } from "./state.ts";
 import type { ErrorRecord, MpdClient, MpdConstructor, MpdEnvironment } from "./types.ts";
 
@@ -34,35 +35,55 @@ function createClient(
   const lines = new LineBuffer();
   const issue = (commands: AnyCommand | AnyCommand[]) => queue.issue(commands);
 
+  const texts = commandTexts(cache);
   const defaultErrorHandler = (error: ErrorRecord) => {
     if (isAuthorizationCode(error.code)) {
       events.raise("AuthFailure", error, true);
       return;
     }
     diag(TEXTS.errorPrefix + decodeBytes(error.message));
-    connection.silentReconnect();
+    session.silentReconnect();
   };
   const queue: CommandQueue = new CommandQueue({
     setTimeout: env.setTimeout,
     clearTimeout: env.clearTimeout,
-    isReady: () => connection.isReady(),
-    send: (text) => connection.send(text),
+    isReady: () => session.canSend(),
+    keepsIdle: () => session.keepsIdle(),
+    send: (text) => session.send(text),
     log,
     diag,
     defaultError: defaultErrorHandler,
     idleHandler: (reply) => changes.idleHandler(reply),
+    idleError: (error) => session.onIdleRefused(error, defaultErrorHandler),
   });
   const changes: ChangeTracker = new ChangeTracker(
-    { issue, setTimeout: env.setTimeout, cancelLoad: (error) => connection.cancelLoad(error) },
+    {
+      issue,
+      connectionTimer: (callback, ms) => session.connectionTimer(callback, ms),
+      cancelLoad: (error) => session.cancelLoad(error),
+      loadStarted: () => session.loadStarted(),
+      loadCompleted: () => session.loadCompleted(),
+    },
     cache,
     events,
   );
-  const connection: Connection = new Connection(
-    { env, events, cache, queue, lines, log, diag, loadEverything: () => changes.loadEverything() },
-    host,
-    port,
+  const session: Session = new Session(
+    {
+      state: cache.state,
+      queue,
+      lines,
+      events,
+      transport: () => connection,
+      passwordText: (secret) => asBytes(texts.password(secret)),
+      loadEverything: () => changes.loadEverything(),
+      setTimeout: env.setTimeout,
+      clearTimeout: env.clearTimeout,
+      log,
+      diag,
+    },
     password,
   );
+  const connection = new Connection(env, session, host, port);
 
   const state = cache.state;
   client = {
@@ -70,7 +91,7 @@ function createClient(
     getHost: () => connection.getHost(),
     getProtocolVersion: () => state.version,
     isConnected: () => state.connected,
-    authorize: (newPassword) => connection.authorize(newPassword),
+    authorize: (newPassword) => session.authorize(newPassword),
     enableLogging: () => {
       doLogging = true;
       lines.onLine = logLine;
@@ -104,7 +125,7 @@ function createClient(
     getOutputs: () => cache.getOutputs(),
     outputIsEnabled: (index) => cache.outputIsEnabled(index),
     getTagTypes: () => cache.getTagTypes(),
-    ...commandOperations(cache, issue),
+    ...commandOperations(texts, issue),
     ...queryOperations(getClient, cache, issue),
   };
   connection.init();

@@ -102,13 +102,19 @@ export type QueryOperations = Pick<
   "getDirectoryContents" | "getDirectoryFile" | "checks" | "search" | "getPlaylist" | "tagSearch"
 >;
 
+/** Commands of the table that the session sends itself; they are not operations of the client. */
+interface SessionCommands {
+  password: (password: Bytes) => string;
+}
 type TextBuilders = {
   [K in keyof CommandOperations]: (...args: Parameters<CommandOperations[K]>) => string | string[];
-};
+} & SessionCommands;
+const SESSION_COMMANDS: ReadonlySet<string> = new Set<keyof SessionCommands>(["password"]);
 
-/** The text of every command operation; a list goes out as several commands of one batch. */
+/** The text of every command; a list goes out as several commands of one batch. */
 export function commandTexts(cache: PlayerCache): TextBuilders {
   return {
+    password: (password) => `password ${quote(password)}`,
     play: (position) => (position === undefined ? "play" : `play ${num(position)}`),
     playById: (id) => `playid ${num(id)}`,
     pause: (on) => (on === false ? "pause 0" : "pause 1"),
@@ -158,12 +164,13 @@ export function commandTexts(cache: PlayerCache): TextBuilders {
 
 /** Wraps each text builder into an operation that issues its commands in one call. */
 export function commandOperations(
-  cache: PlayerCache,
+  table: TextBuilders,
   issue: (commands: AnyCommand | AnyCommand[]) => void,
 ): CommandOperations {
-  const texts = commandTexts(cache) as Record<string, (...args: unknown[]) => string | string[]>;
+  const texts = table as unknown as Record<string, (...args: unknown[]) => string | string[]>;
   const operations: Record<string, (...args: unknown[]) => void> = {};
   for (const [name, build] of Object.entries(texts)) {
+    if (SESSION_COMMANDS.has(name)) continue;
     operations[name] = (...args) => {
       const text = build(...args);
       issue(Array.isArray(text) ? text.map(asBytes) : asBytes(text));
