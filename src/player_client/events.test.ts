@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MPD } from "./mpd.ts";
 import {
   FakeSocket,
   GREETING,
@@ -8,7 +9,7 @@ import {
   ready,
   SIMPLE_LOAD,
 } from "./test_support.ts";
-import type { EventName } from "./types.ts";
+import type { EventName, StateRecord } from "./types.ts";
 
 let h: Harness;
 beforeEach(() => {
@@ -30,8 +31,30 @@ describe("subscribing", () => {
     expect(() => h.client.on("PlaylistChanged", () => {})).not.toThrow();
   });
 
-  it("delivers nothing before the caller's turn has ended", () => {
-    expect(h.events).toEqual([]);
+  it("delivers nothing before the caller's turn has ended, so later subscribers miss nothing", () => {
+    // The first socket cannot even be made: the client raises Disconnect while it is being built.
+    let refuse = true;
+    class RefusingOnce extends FakeSocket {
+      constructor(url: string) {
+        super(url);
+        if (refuse) {
+          refuse = false;
+          throw new Error("no network");
+        }
+      }
+    }
+    const seen: string[] = [];
+    const client = MPD(8800, "127.0.0.1", undefined, { WebSocket: RefusingOnce, log: () => {} });
+    client.on("Disconnect", () => seen.push("Disconnect"));
+    client.on("UnhandledEvent", () => seen.push("unhandled"));
+    client.on("DataLoaded", () => seen.push("DataLoaded"));
+    vi.advanceTimersByTime(5000);
+    const socket = FakeSocket.made[FakeSocket.made.length - 1];
+    socket.open();
+    socket.receive(GREETING);
+    vi.advanceTimersByTime(50);
+    socket.receive(SIMPLE_LOAD);
+    expect(seen.filter((name) => name !== "unhandled")).toEqual(["Disconnect", "DataLoaded"]);
   });
 });
 
@@ -51,11 +74,28 @@ describe("the load and held events", () => {
   });
 
   it("hands DataLoaded the state record itself and every subscriber the client", () => {
-    const seen: unknown[] = [];
-    h.client.on("DataLoaded", (state, client) => seen.push(state === client.getState(), client === h.client));
+    const loaded: StateRecord[] = [];
+    const changed: StateRecord[] = [];
+    const clients: unknown[] = [];
+    h.client.on("DataLoaded", (state, client) => {
+      loaded.push(state);
+      clients.push(client);
+    });
+    h.client.on("StateChanged", (state, client) => {
+      changed.push(state);
+      clients.push(client);
+    });
     ready(h);
-    expect(seen).toEqual([false, true]);
-    expect(h.events).toEqual([]);
+    expect(loaded).toHaveLength(1);
+    expect(loaded[0]).not.toBe(changed[0]);
+    // The record itself follows later status replies; the copy a StateChanged carried does not.
+    h.socket().receive("changed: mixer\nOK\n");
+    h.socket().receive("volume: 42\nstate: play\nlist_OK\noutputid: 0\nlist_OK\n");
+    expect(loaded[0].volume).toBe(0.42);
+    expect(loaded[0].playstate).toBe("play");
+    expect(changed[0].volume).toBe(1);
+    expect(clients.every((client) => client === h.client)).toBe(true);
+    expect(clients.length).toBeGreaterThan(2);
   });
 
   it("delivers the events of failed attempts first, keeping only the latest of each name", () => {

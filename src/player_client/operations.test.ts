@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asBytes, encodeText } from "./bytes.ts";
 import { batch, type Harness, makeHarness, ready } from "./test_support.ts";
-import type { MpdClient, PlaylistSongObject } from "./types.ts";
+import type { MpdClient, PlaylistObject, PlaylistSongObject } from "./types.ts";
 
 let h: Harness;
 beforeEach(() => {
@@ -210,6 +210,20 @@ describe("getPlaylist", () => {
         ],
       },
     ]);
+  });
+
+  it("leaves the cached stored-playlist record as it was: the playlist gets a copy", () => {
+    let given: PlaylistObject | undefined;
+    h.client.getPlaylist(b("Test Favourites"), (list) => {
+      given = list;
+    });
+    vi.advanceTimersByTime(50);
+    h.socket().receive("OK\nfile: a.flac\nlist_OK\n");
+    expect(given?.getSource().songs).toHaveLength(1);
+    const cached = h.client.getState().playlists[0];
+    expect(Object.keys(cached).sort()).toEqual(["last_modified", "playlist"]);
+    (given?.getSource() as Record<string, unknown>).playlist = b("Renamed here");
+    expect(h.client.getPlaylists()).toEqual(["Test Favourites"]);
   });
 
   it("never calls back when its batch is dropped for want of a connection", () => {

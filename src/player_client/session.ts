@@ -142,10 +142,7 @@ export class Session {
   }
 
   private onPasswordAccepted(): void {
-    if (this.current !== "refused") return;
-    this.current = "ready";
-    // A refusal that came before the load completed left the data inconsistent: load it now.
-    if (!this.host.events.isInited()) this.host.loadEverything();
+    if (this.current === "refused") this.current = "ready";
   }
 
   /** The idle was refused: for lack of a password it is not sent again until something changes. */
