@@ -1,29 +1,34 @@
 // Error records from the server's "ACK" lines, the error code table, and every error and
 // log text the client itself produces. Knows nothing of connections or commands.
 import { asBytes, type Bytes } from "./bytes.ts";
-import type { ErrorCodes, ErrorRecord } from "./types.ts";
+import type { ErrorRecord } from "./types.ts";
+
+/** The server's error codes by name: the one table the code record and its type come from. */
+export const ERROR_CODES = {
+  ACK_ERROR_NOT_LIST: 1,
+  ACK_ERROR_ARG: 2,
+  ACK_ERROR_PASSWORD: 3,
+  ACK_ERROR_PERMISSION: 4,
+  ACK_ERROR_UNKNOWN: 5,
+  ACK_ERROR_NO_EXIST: 50,
+  ACK_ERROR_PLAYLIST_MAX: 51,
+  ACK_ERROR_SYSTEM: 52,
+  ACK_ERROR_PLAYLIST_LOAD: 53,
+  ACK_ERROR_UPDATE_ALREADY: 54,
+  ACK_ERROR_PLAYER_SYNC: 55,
+  ACK_ERROR_EXIST: 56,
+} as const;
+
+export type ErrorCodes = { -readonly [K in keyof typeof ERROR_CODES]: (typeof ERROR_CODES)[K] };
 
 /** A new record of the server's error codes on every call. */
 export function errorCodes(): ErrorCodes {
-  return {
-    ACK_ERROR_NOT_LIST: 1,
-    ACK_ERROR_ARG: 2,
-    ACK_ERROR_PASSWORD: 3,
-    ACK_ERROR_PERMISSION: 4,
-    ACK_ERROR_UNKNOWN: 5,
-    ACK_ERROR_NO_EXIST: 50,
-    ACK_ERROR_PLAYLIST_MAX: 51,
-    ACK_ERROR_SYSTEM: 52,
-    ACK_ERROR_PLAYLIST_LOAD: 53,
-    ACK_ERROR_UPDATE_ALREADY: 54,
-    ACK_ERROR_PLAYER_SYNC: 55,
-    ACK_ERROR_EXIST: 56,
-  };
+  return { ...ERROR_CODES };
 }
 
 /** Codes that mean "not allowed": they ask for a password instead of a new connection. */
 export function isAuthorizationCode(code: number): boolean {
-  return code === 3 || code === 4;
+  return code === ERROR_CODES.ACK_ERROR_PASSWORD || code === ERROR_CODES.ACK_ERROR_PERMISSION;
 }
 
 const ACK_SHAPE = /^ACK \[(\d+)@(\d+)\] \{([^}]*)\} /;

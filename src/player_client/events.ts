@@ -1,24 +1,44 @@
 // Event names, subscribers, holding while the cached data is not consistent, and delivery.
 // Knows nothing of the protocol; the client object is only passed on to subscribers.
 import { describeFailure, TEXTS, unsupportedEventError } from "./errors.ts";
-import type { EventName, EventPayloads, MpdClient, Subscriber } from "./types.ts";
+import type { Bytes } from "./bytes.ts";
+import type {
+  ErrorRecord,
+  MpdClient,
+  OutputObject,
+  QueueObject,
+  StateRecord,
+  Subscriber,
+} from "./types.ts";
 
-/** Every name `on` accepts. */
-export const EVENT_NAMES: readonly EventName[] = [
-  "Error",
-  "Event",
-  "UnhandledEvent",
-  "DatabaseChanging",
-  "AuthFailure",
-  "DataLoaded",
-  "StateChanged",
-  "OutputChanged",
-  "QueueChanged",
-  "PlaylistsChanged",
-  "PlaylistChanged",
-  "Connect",
-  "Disconnect",
-];
+/** Stands for the type of an event's payload in the table below; the value is never read. */
+const carries = <T>(): T => undefined as T;
+
+/**
+ * Every event `on` accepts, in this order, with the type of its payload: the names checked at
+ * run time and the types subscribers see both come from here.
+ */
+const EVENTS = {
+  Error: carries<unknown>(),
+  Event: carries<{ type: string; data: unknown }>(),
+  UnhandledEvent: carries<unknown>(),
+  DatabaseChanging: carries<undefined>(),
+  AuthFailure: carries<ErrorRecord>(),
+  DataLoaded: carries<StateRecord>(),
+  StateChanged: carries<StateRecord>(),
+  OutputChanged: carries<OutputObject[]>(),
+  QueueChanged: carries<QueueObject>(),
+  PlaylistsChanged: carries<Bytes[]>(),
+  /** Accepted, never raised. */
+  PlaylistChanged: carries<unknown>(),
+  Connect: carries<unknown>(),
+  Disconnect: carries<unknown>(),
+};
+
+export type EventName = keyof typeof EVENTS;
+/** `Event` carries the name of the event it follows. */
+export type EventPayloads = Omit<typeof EVENTS, "Event"> & { Event: { type: EventName; data: unknown } };
+export const EVENT_NAMES = Object.keys(EVENTS) as readonly EventName[];
 const KNOWN: ReadonlySet<string> = new Set(EVENT_NAMES);
 
 interface HeldEvent {

@@ -1,6 +1,8 @@
 // Public shapes of the player client: the client object, its events, its data objects and
 // the injected environment. Knows nothing of screens; every server text is a byte string.
 import type { Bytes } from "./bytes.ts";
+import type { ErrorCodes } from "./errors.ts";
+import type { EventName, EventPayloads } from "./events.ts";
 
 /** A value of a list record: a number, a local point in time, or the bytes received. */
 export type TypedValue = number | Date | Bytes;
@@ -22,20 +24,7 @@ export interface ErrorRecord {
   message: Bytes;
 }
 
-export interface ErrorCodes {
-  ACK_ERROR_NOT_LIST: 1;
-  ACK_ERROR_ARG: 2;
-  ACK_ERROR_PASSWORD: 3;
-  ACK_ERROR_PERMISSION: 4;
-  ACK_ERROR_UNKNOWN: 5;
-  ACK_ERROR_NO_EXIST: 50;
-  ACK_ERROR_PLAYLIST_MAX: 51;
-  ACK_ERROR_SYSTEM: 52;
-  ACK_ERROR_PLAYLIST_LOAD: 53;
-  ACK_ERROR_UPDATE_ALREADY: 54;
-  ACK_ERROR_PLAYER_SYNC: 55;
-  ACK_ERROR_EXIST: 56;
-}
+export type { ErrorCodes } from "./errors.ts";
 
 /** The cached player status and queue. */
 export interface StateRecord {
@@ -60,23 +49,8 @@ export interface StateRecord {
   bitrate?: number;
 }
 
-/** Event names accepted by `on`, with their payloads. */
-export interface EventPayloads {
-  Connect: unknown;
-  Disconnect: unknown;
-  DataLoaded: StateRecord;
-  StateChanged: StateRecord;
-  QueueChanged: QueueObject;
-  OutputChanged: OutputObject[];
-  PlaylistsChanged: Bytes[];
-  DatabaseChanging: undefined;
-  AuthFailure: ErrorRecord;
-  Error: unknown;
-  Event: { type: EventName; data: unknown };
-  UnhandledEvent: unknown;
-  PlaylistChanged: unknown;
-}
-export type EventName = keyof EventPayloads;
+/** Event names accepted by `on`, with their payloads (the table is in events.ts). */
+export type { EventName, EventPayloads } from "./events.ts";
 export type Subscriber<E extends EventName> = (payload: EventPayloads[E], client: MpdClient) => void;
 
 /** A command entry of the command queue. */
