@@ -20,7 +20,11 @@ export interface ClientInfo {
 export interface AuthDeps {
   platform: Platform;
   MPD: MpdFactory;
-  clients(): readonly MpdClient[];
+  /**
+   * How many server entries the configuration record given to `init` holds. Not the clients
+   * made so far: those grow one by one while start-up prompts are still open.
+   */
+  configuredServers(): number;
   active(): MpdClient | undefined;
   info(client: MpdClient): ClientInfo | undefined;
 }
@@ -81,7 +85,7 @@ export function createAuth(deps: AuthDeps) {
     onAuthFailure(_error: ErrorRecord, client: MpdClient): Promise<void> {
       const info = deps.info(client);
       if (!info) return Promise.resolve();
-      if (deps.clients().length <= 1) return promptAgain(client, info.name);
+      if (deps.configuredServers() <= 1) return promptAgain(client, info.name);
       // one report at a time per client, so two quick failures compare against each other
       const next = (reports.get(client) ?? Promise.resolve()).then(() => reportOnce(client, info));
       reports.set(client, next);

@@ -206,3 +206,39 @@ describe("a change of the music database", () => {
     expect(s.grid()).toHaveLength(6);
   });
 });
+
+describe("a refresh of the shown folder", () => {
+  it("keeps the entries shown while it is out and replaces them with its answer", async () => {
+    await openAlbum();
+    s.client.emit("DataLoaded", {} as never);
+    expect(s.takeCalls()).toEqual([`checks ${ALBUM}`]);
+    expect(s.grid()).toHaveLength(6);
+    await s.answerAll();
+    expect(s.takeCalls()).toEqual([`getDirectoryContents ${ALBUM}`]);
+    expect(s.grid()).toHaveLength(6);
+  });
+
+  it("is dropped when a newer listing was asked for before its answer", async () => {
+    await openAlbum();
+    s.client.emit("DataLoaded", {} as never);
+    s.tap(crumb("Jazz").firstElementChild!);
+    expect(s.grid()).toEqual([]);
+    await s.answerAll();
+    expect(s.takeCalls()).toEqual([
+      `checks ${ALBUM}`,
+      "checks Music/Jazz",
+      "getDirectoryContents Music/Jazz",
+    ]);
+    expect(s.grid()).toEqual(["Album One"]);
+  });
+
+  it("lost with a dropped connection is made again at the next DataLoaded", async () => {
+    await openAlbum();
+    s.client.emit("DataLoaded", {} as never);
+    s.client.emit("Disconnect", {} as never);
+    s.client.emit("DataLoaded", {} as never);
+    expect(s.takeCalls()).toEqual([`checks ${ALBUM}`, `checks ${ALBUM}`]);
+    await s.answerAll();
+    expect(s.grid()).toHaveLength(6);
+  });
+});

@@ -7,7 +7,7 @@ import { folderLabel, getFileListPath, PATH_ATTRIBUTE, rootPresent } from "./bro
 import { folderCrumb } from "./crumbs.ts";
 import { setShown } from "./dom.ts";
 import type { BrowserContext } from "./library_context.ts";
-import { createLatest, entryOf } from "./library_context.ts";
+import { createLatest, entryOf, watchDrops } from "./library_context.ts";
 
 const FOLDER_LABEL = ".LIST_directory_path";
 /** The boxed label of a folder crumb carries its path again; root crumbs and titles have none. */
@@ -23,7 +23,13 @@ export function createFileBrowser(ctx: BrowserContext) {
   /** The folder of the newest listing, and whether a refresh of it is still unanswered. */
   let shown: Bytes | undefined;
   let refreshUnanswered = false;
+  // A refresh still unanswered when the connection drops was lost with it, not refused: its
+  // callbacks went with the client's batch, so the next DataLoaded lists the folder again.
+  const watch = watchDrops(() => {
+    refreshUnanswered = false;
+  });
 
+  /** Puts a listing's entries into the grid in place of what it shows. */
   function fillGrid(path: Bytes, items: readonly ListedObject[]): void {
     const entries = doc.createDocumentFragment();
     for (const item of items) {
@@ -33,18 +39,26 @@ export function createFileBrowser(ctx: BrowserContext) {
       if (label) label.textContent = folderLabel(item.getPath(), path);
       entries.append(entry);
     }
-    el.fileGrid.append(entries);
+    el.fileGrid.replaceChildren(entries);
   }
 
-  /** Every listing: empty the grid, check the source root, then list the folder. */
+  /**
+   * Every listing: check the source root, then list the folder. A listing the user asked for
+   * empties the grid at once; a refresh (`onAnswer` given) leaves the entries shown until its
+   * answer replaces them, so a refresh lost with the connection leaves no empty page behind.
+   */
   function list(path: Bytes, client: MpdClient | undefined, onAnswer?: () => void): void {
-    el.fileGrid.replaceChildren();
+    if (!onAnswer) el.fileGrid.replaceChildren();
     shown = path;
     if (!client) return;
     // A listing asked for later makes this one's answers stale: they never reach the grid.
     const newest = listings.begin();
     client.checks(path, (lines) => {
-      if (!newest() || !rootPresent(lines, path)) return onAnswer?.();
+      if (!newest()) return onAnswer?.();
+      if (!rootPresent(lines, path)) {
+        el.fileGrid.replaceChildren();
+        return onAnswer?.();
+      }
       client.getDirectoryContents(path, (items) => {
         onAnswer?.();
         if (newest()) fillGrid(path, items);
@@ -90,11 +104,13 @@ export function createFileBrowser(ctx: BrowserContext) {
   /**
    * After a (re)connection or a change of the music database the shown folder is listed again,
    * so the grid holds what the box now has (a USB stick plugged in, files added). A refresh
-   * whose answer never came failed on the server (its folder is gone) and cost the connection;
-   * the next DataLoaded then leaves the grid alone, so a vanished folder cannot loop reconnects.
+   * whose answer never came, while the connection did not drop, was refused by the server (its
+   * folder is gone), which replaced the connection silently; the next DataLoaded then leaves the
+   * grid alone, so a vanished folder cannot loop reconnects.
    */
   function updateFiles(_state: StateRecord, client: MpdClient): void {
     if (shown === undefined) return;
+    watch(client);
     if (refreshUnanswered) {
       refreshUnanswered = false;
       return;

@@ -1,7 +1,8 @@
 // What the folder browser and the search share: the part of the main screen they take (the
 // page, its elements, the timers, the active client), the one way they ask a data object for
-// its entry, and the guard that keeps only the newest of a kind of request.
-import type { Extensible } from "../player_client/types.ts";
+// its entry, the guard that keeps only the newest of a kind of request, and the watch on a
+// client's dropped connections.
+import type { Extensible, MpdClient } from "../player_client/types.ts";
 import type { ScreenContext } from "./context.ts";
 import type { ItemView } from "./item_views.ts";
 
@@ -26,5 +27,19 @@ export function createLatest(): Latest {
       const ticket = ++newest;
       return () => ticket === newest;
     },
+  };
+}
+
+/**
+ * Subscribes `onDrop` to the `Disconnect` event of each client handed to it, once per client.
+ * A real drop raises `Disconnect`; a silent replacement of the connection after a refused
+ * command does not. Nothing on screen changes by the subscription itself.
+ */
+export function watchDrops(onDrop: (client: MpdClient) => void): (client: MpdClient) => void {
+  const watched = new WeakSet<MpdClient>();
+  return (client) => {
+    if (watched.has(client)) return;
+    watched.add(client);
+    client.on("Disconnect", (_event, from) => onDrop(from));
   };
 }

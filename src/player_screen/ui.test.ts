@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryPlatform } from "../platform/memory/index.ts";
 import { applyThemes } from "./features.ts";
-import { utf8 } from "./test_fixtures.ts";
+import { fakeMpd, loadPage, utf8 } from "./test_fixtures.ts";
 import { settle, startScreen } from "./test_screen.ts";
+import { createUI } from "./ui.ts";
 
 const AUTH_ERROR = { code: 3, line: 0, command: utf8("password"), message: utf8("incorrect password") };
 
@@ -162,5 +164,77 @@ describe("authentication failures", () => {
       "Your password was rejected for a",
     ]);
     expect(s.platform.test.dialogs.shown.filter((d) => d.kind === "prompt")).toEqual([]);
+  });
+});
+
+describe("an authentication failure while a later server's start-up prompt is open", () => {
+  /** Starts the screen with prompts that stay open until the test answers them; init still runs. */
+  function startWithHeldPrompts(credentials: Record<string, string>) {
+    loadPage();
+    const platform = createMemoryPlatform({ credentials });
+    const open: Array<{ message: string; answer: (text: string | null) => void }> = [];
+    platform.dialogs.prompt = (message) =>
+      new Promise((resolve) => open.push({ message, answer: (text) => resolve(text) }));
+    const MPD = fakeMpd();
+    const ui = createUI({ platform, document, MPD, coverPort: 80 });
+    ui.ready();
+    const started = ui.init({ clients: [{ name: "a" }, { name: "b", needs_auth: true }] });
+    return { platform, MPD, ui, open, started };
+  }
+
+  it("with two servers configured alerts for server 0 and opens no second prompt", async () => {
+    const s = startWithHeldPrompts({ password_a: "one" });
+    await settle(20);
+    // server 0's client exists and is active; the second entry is still being asked for
+    expect(s.MPD.made).toHaveLength(1);
+    expect(s.ui.getClient()).toBe(s.MPD.made[0]);
+    expect(s.open.map((p) => p.message)).toEqual(["b needs a password"]);
+
+    const first = s.MPD.made[0]!;
+    first.emit("AuthFailure", AUTH_ERROR);
+    await settle(20);
+    expect(s.open.map((p) => p.message)).toEqual(["b needs a password"]);
+    expect(s.platform.test.dialogs.alerts()).toEqual(["Your password was rejected for a"]);
+    // the same stored password is reported once only
+    first.emit("AuthFailure", AUTH_ERROR);
+    await settle(20);
+    expect(s.platform.test.dialogs.alerts()).toEqual(["Your password was rejected for a"]);
+    expect(first.calls).toEqual([]);
+    expect(s.platform.test.credentials.get("password_a")).toBe("one");
+
+    // the open prompt still belongs to the second entry, and its answer to server 1
+    s.open[0]!.answer("zwei");
+    await s.started;
+    const second = s.MPD.made[1]!;
+    expect(second.args.password).toBe(utf8("zwei"));
+    expect(s.platform.test.credentials.get("password_b")).toBe("zwei");
+    expect(s.platform.test.credentials.get("password_a")).toBe("one");
+
+    // a refusal on the server that is not the active one shows nothing
+    second.emit("AuthFailure", AUTH_ERROR);
+    await settle(20);
+    expect(s.open).toHaveLength(1);
+    expect(s.platform.test.dialogs.alerts()).toEqual(["Your password was rejected for a"]);
+    expect(s.ui.info(second)?.last_failed_password).toBe("zwei");
+  });
+
+  it("alerts again for server 0 once its stored password has changed", async () => {
+    const s = startWithHeldPrompts({ password_a: "one" });
+    await settle(20);
+    const first = s.MPD.made[0]!;
+    first.emit("AuthFailure", AUTH_ERROR);
+    await settle(20);
+    s.platform.test.credentials.set("password_a", "two");
+    first.emit("AuthFailure", AUTH_ERROR);
+    await settle(20);
+    expect(s.platform.test.dialogs.alerts()).toEqual([
+      "Your password was rejected for a",
+      "Your password was rejected for a",
+    ]);
+    expect(s.open.map((p) => p.message)).toEqual(["b needs a password"]);
+    s.open[0]!.answer(null);
+    await s.started;
+    expect(s.MPD.made).toHaveLength(2);
+    expect(s.open).toHaveLength(1);
   });
 });

@@ -65,6 +65,8 @@ export function createUI(deps: UiDeps) {
   setupAllLists(doc.body, timers);
   const el = findElements(doc);
   const clients: MpdClient[] = [];
+  /** The server entries of the record given to `init`; the clients are made from them one by one. */
+  let configured: readonly ClientEntry[] = [];
   const infos = new Map<MpdClient, ClientInfo>();
   const operations: OperationTable = Object.create(null);
   const fileHandlers: Array<NonNullable<UiExtension["updateFiles"]>> = [];
@@ -91,7 +93,7 @@ export function createUI(deps: UiDeps) {
   const auth = createAuth({
     platform,
     MPD: deps.MPD,
-    clients: () => clients,
+    configuredServers: () => configured.length,
     active: getClient,
     info: (c) => infos.get(c),
   });
@@ -168,6 +170,7 @@ export function createUI(deps: UiDeps) {
       if (started) return;
       started = true;
       const entries = config?.clients ?? [];
+      configured = entries;
       if (config?.theme) applyThemes(doc, config.theme, platform.log);
       if (!setupFeatureDisabling(entries)) return;
       overrideMpd(deps.MPD, { document: doc, covers });
