@@ -74,7 +74,7 @@ describe("folder listings", () => {
       "Music/Edge/07 Song Name.flac",
       "Music/Edge/1999",
     ]);
-    expect((items[2] as FileSongObject).getDisplayName()).toBe(1984);
+    expect((items[2] as FileSongObject).getDisplayName()).toBe("1984");
     expect((items[2] as FileSongObject).getTrack()).toBe(3);
     expect("getDuration" in items[4]).toBe(false);
   });
@@ -136,7 +136,7 @@ describe("folder listings", () => {
     });
     vi.advanceTimersByTime(50);
     h.socket().receive("OK\nAlbum: Blue\nAlbum: 1999\nAlbum: \nlist_OK\n");
-    expect(values).toEqual(["Blue", 1999, ""]);
+    expect(values).toEqual(["Blue", "1999", ""]);
   });
 });
 
@@ -147,6 +147,21 @@ describe("song objects", () => {
     h.socket().receive("changed: playlist\nOK\n");
     h.socket().receive(QUEUE);
     h.socket().takeSent();
+  });
+
+  it("give text tags as the bytes received and every value of a repeated tag, joined", () => {
+    const [song] = browse(
+      "x",
+      "file: a.flac\nArtist: One\nArtist: Two\nTitle: 0042\nAlbum: 1.50\nTrack: 01\nGenre: Jazz\nlist_OK\n",
+    ) as FileSongObject[];
+    expect([song.getArtist(), song.getTitle(), song.getAlbum(), song.getTrack(), song.getGenre()]).toEqual([
+      "One; Two",
+      "0042",
+      "1.50",
+      1,
+      "Jazz",
+    ]);
+    expect(song.getDisplayName()).toBe("0042");
   });
 
   it("find their queue song by path, the first when queued twice", () => {

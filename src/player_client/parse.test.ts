@@ -21,12 +21,19 @@ describe("typing list values", () => {
     ["track", "01", 1],
     ["time", "3", 3],
     ["duration", "3.000", 3],
-    ["title", "1984", 1984],
-    ["title", ".5", 0.5],
-    ["title", "1.2.3", "1.2.3"],
+    ["disc", "2", 2],
+    ["pos", "7", 7],
+    ["id", "12", 12],
+    ["outputenabled", "1", 1],
+    ["track", "3/12", "3/12"],
+    ["track", ".", "."],
+    ["track", "", ""],
+    ["title", "1984", "1984"],
+    ["title", "0042", "0042"],
+    ["album", "1.50", "1.50"],
+    ["title", ".5", ".5"],
     ["title", "-1", "-1"],
-    ["title", "", ""],
-    ["title", ".", "."],
+    ["date", "2019", "2019"],
   ])("types %s %j as %j", (key, value, expected) => {
     expect(typeValue(key, asBytes(value))).toEqual(expected);
   });
@@ -64,8 +71,11 @@ describe("timestamps", () => {
     expect(d.getMilliseconds()).toBe(0);
   });
 
-  it("are found inside a longer value", () => {
-    expect(typeValue("comment", asBytes("made 2020-01-02T03:04:05Z here"))).toBeInstanceOf(Date);
+  it("are found inside a longer modification time, but a text tag holding one stays text", () => {
+    expect(typeValue("last_modified", asBytes("at 2020-01-02T03:04:05Z here"))).toBeInstanceOf(Date);
+    expect(typeValue("comment", asBytes("made 2020-01-02T03:04:05Z here"))).toBe(
+      "made 2020-01-02T03:04:05Z here",
+    );
   });
 });
 
@@ -95,13 +105,18 @@ describe("the list parser", () => {
     expect(records).toEqual([{ directory: "1999" }, { file: "007" }, { playlist: "42.m3u" }]);
   });
 
-  it("keeps paths made of digits as bytes while other digit values become numbers", () => {
-    const [song] = parseList(lines("file: 1984\nTitle: 1984\nTrack: 01\nAlbum: 007"));
-    expect(song).toEqual({ file: "1984", title: 1984, track: 1, album: 7 });
+  it("keeps paths and text tags made of digits as bytes while numeric fields become numbers", () => {
+    const [song] = parseList(lines("file: 1984\nTitle: 1984\nTrack: 01\nAlbum: 007\nTime: 240"));
+    expect(song).toEqual({ file: "1984", title: "1984", track: 1, album: "007", time: 240 });
   });
 
-  it("keeps the last value of a key repeated within an entry", () => {
-    expect(parseList(lines("file: a\nArtist: X\nArtist: Y"))).toEqual([{ file: "a", artist: "Y" }]);
+  it("keeps every value of a tag sent once per value, joined in reply order", () => {
+    expect(
+      parseList(lines("file: a\nArtist: X\nTitle: T\nArtist: Y\nArtist: Z\nfile: b\nArtist: W")),
+    ).toEqual([
+      { file: "a", artist: "X; Y; Z", title: "T" },
+      { file: "b", artist: "W" },
+    ]);
   });
 
   it("gives an empty list for an empty reply", () => {
@@ -118,9 +133,9 @@ describe("the list parser", () => {
     const text =
       "file: a\nTitle: 1\nTrack: 2\nfile: b\nTrack: 3\nTitle: 4\nfile: c\nTitle: 5\nfile: d\nTime: 6";
     expect(parseList(lines(text))).toEqual([
-      { file: "a", title: 1, track: 2 },
-      { file: "b", track: 3, title: 4 },
-      { file: "c", title: 5 },
+      { file: "a", title: "1", track: 2 },
+      { file: "b", track: 3, title: "4" },
+      { file: "c", title: "5" },
       { file: "d", time: 6 },
     ]);
   });
@@ -168,7 +183,14 @@ describe("the list parser against a line-by-line reading", () => {
         records.push(current);
         current = {};
       }
-      Object.defineProperty(current, key, { value, enumerable: true, writable: true, configurable: true });
+      const earlier = Object.getOwnPropertyDescriptor(current, key)?.value;
+      const kept = typeof earlier === "string" && typeof value === "string" ? `${earlier}; ${value}` : value;
+      Object.defineProperty(current, key, {
+        value: kept,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     if (current !== undefined) records.push(current);
     return records;
@@ -185,6 +207,8 @@ describe("the list parser against a line-by-line reading", () => {
           "Track",
           "Time",
           "Last-Modified",
+          "Artist",
+          "constructor",
           "__proto__",
           "x y",
         ),

@@ -4,10 +4,36 @@ import type { Bytes } from "./bytes.ts";
 import type { ReplyText } from "./lines.ts";
 import type { ListRecord, TypedValue } from "./types.ts";
 
-/** Keys whose values are paths or names: they go back to the server, so they stay the bytes received. */
-const BYTE_KEYS: ReadonlySet<string> = new Set(["file", "directory", "playlist"]);
+/**
+ * How the value of a list key is typed, the one rule for every list reply: the fields the
+ * screens compute with are numbers, modification times are points in time, and everything
+ * else (paths, names and every text tag, also when it is made of digits) stays the bytes
+ * received, so a title "0042" stays "0042" and a path goes back to the server as it came.
+ */
+export type ValueKind = "number" | "time" | "bytes";
+const VALUE_KINDS: ReadonlyMap<string, ValueKind> = new Map([
+  ["track", "number"],
+  ["disc", "number"],
+  ["disk", "number"],
+  ["time", "number"],
+  ["duration", "number"],
+  ["pos", "number"],
+  ["id", "number"],
+  ["position", "number"],
+  ["prio", "number"],
+  ["outputid", "number"],
+  ["outputenabled", "number"],
+  ["last_modified", "time"],
+  ["added", "time"],
+]);
 
-const NUMBER = /^(?:\d+\.?\d*|\.\d+)$/;
+export function valueKind(key: string): ValueKind {
+  return VALUE_KINDS.get(key) ?? "bytes";
+}
+
+/** Several values of one tag in one entry (two artists) are kept, joined by this. */
+export const VALUE_SEPARATOR = "; ";
+
 const TIMESTAMP = /(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z/;
 const NOT_WORD = /[^A-Za-z0-9_]+/g;
 const UPPER = /[A-Z]/g;
@@ -21,8 +47,7 @@ export function splitLine(line: Bytes): [key: Bytes, value: Bytes] {
 
 /** True for a value made only of decimal digits with at most one decimal point. */
 export function isNumeric(value: string): boolean {
-  const c = value.charCodeAt(0);
-  return ((c >= 48 && c <= 57) || c === 46) && NUMBER.test(value);
+  return numberAt(value, 0, value.length) !== undefined;
 }
 
 /** Lower case of the ASCII letters only, so bytes of other characters stay as they are. */
@@ -42,11 +67,9 @@ export function parseTimestamp(value: string): Date | undefined {
   return date;
 }
 
-/** Types a list value: number, point in time, or the bytes received. */
+/** Types a list value by its key: number, point in time, or the bytes received. */
 export function typeValue(key: string, value: Bytes): TypedValue {
-  if (BYTE_KEYS.has(key) || value.length === 0) return value;
-  if (isNumeric(value)) return Number(value);
-  return parseTimestamp(value) ?? value;
+  return typeValueAt(value, 0, value.length, valueKind(key));
 }
 
 const keyCache = new Map<string, string>();
@@ -75,7 +98,7 @@ interface KeyEntry {
   /** The key followed by ": ": a line that starts with it has this key. */
   prefix: string;
   key: string;
-  keepsBytes: boolean;
+  kind: ValueKind;
   next: KeyEntry | undefined;
   /** The last text value of this key, reused while the values keep repeating (an album). */
   last: Bytes;
@@ -97,7 +120,7 @@ function keyEntryOf(text: Bytes, start: number, end: number): KeyEntry | undefin
     entry = {
       prefix: `${raw}: `,
       key,
-      keepsBytes: BYTE_KEYS.has(key),
+      kind: valueKind(key),
       next: undefined,
       last: NO_TEXT,
       repeats: 0,
@@ -118,22 +141,20 @@ let lastStampText: string = NO_TEXT;
 let lastStampDate = new Date(0);
 
 /** `typeValue` of the value between `start` and `end` of the text, reading numbers in place. */
-function typeValueAt(line: Bytes, start: number, end: number, keepsBytes: boolean): TypedValue {
-  const c = start < end ? line.charCodeAt(start) : -1;
-  if (!keepsBytes && ((c >= 48 && c <= 57) || c === 46)) {
+function typeValueAt(line: Bytes, start: number, end: number, kind: ValueKind): TypedValue {
+  if (kind === "number") {
     const number = numberAt(line, start, end);
     if (number !== undefined) return number;
+  } else if (kind === "time") {
+    if (end - start === lastStampText.length && line.startsWith(lastStampText, start)) return lastStampDate;
+    const value = line.slice(start, end) as Bytes;
+    const date = value.length < 20 ? undefined : parseTimestamp(value);
+    if (!date) return value;
+    lastStampText = value;
+    lastStampDate = date;
+    return date;
   }
-  if (end - start === lastStampText.length && line.startsWith(lastStampText, start) && !keepsBytes) {
-    return lastStampDate;
-  }
-  const value = line.slice(start, end) as Bytes;
-  if (keepsBytes || value.length < 20) return value;
-  const date = parseTimestamp(value);
-  if (!date) return value;
-  lastStampText = value;
-  lastStampDate = date;
-  return date;
+  return (start === 0 && end === line.length ? line : line.slice(start, end)) as Bytes;
 }
 
 /**
@@ -149,13 +170,13 @@ function keyedValue(entry: KeyEntry, text: Bytes, start: number, end: number): T
   } else if (entry.last !== NO_TEXT) {
     entry.repeats -= 8;
   }
-  const value = typeValueAt(text, start, end, entry.keepsBytes);
+  const value = typeValueAt(text, start, end, entry.kind);
   if (typeof value === "string") entry.last = value;
   return value;
 }
 
 /** The number written between `start` and `end` (digits, at most one point), or undefined. */
-function numberAt(text: Bytes, start: number, end: number): number | undefined {
+function numberAt(text: string, start: number, end: number): number | undefined {
   let whole = 0;
   let digits = 0;
   let point = -1;
@@ -252,7 +273,11 @@ export function parseList(source: TextSource, startKeys?: ReadonlySet<string>): 
         records.push(current);
         current = {};
       }
-      if (key === "__proto__") storeField(current, key, value);
+      const earlier = current[key];
+      if (typeof earlier === "string" && typeof value === "string") {
+        // A tag sent once per value: every value is kept, in reply order.
+        storeField(current, key, `${earlier}${VALUE_SEPARATOR}${value}`);
+      } else if (key === "__proto__") storeField(current, key, value);
       else current[key] = value;
       pos = end + 1;
     }
