@@ -140,3 +140,131 @@ describe("terminator search against a line-by-line reading", () => {
     );
   });
 });
+
+describe("binary parts", () => {
+  /** A picture chunk as the server frames it: its size line, the raw bytes, a line feed, OK. */
+  const chunk = (payload: string, type = "") =>
+    `size: 9999\n${type ? `type: ${type}\n` : ""}binary: ${payload.length}\n${payload}\nOK\n`;
+  const AWKWARD = "\nOK\n\nACK [5@0] {x} y\nlist_OK\nbinary: 3\n\r\n\x00\xff";
+
+  it.each([
+    ["one message", (s: string) => [s]],
+    ["one byte per message", (s: string) => [...s]],
+    ["a split inside the announcement", (s: string) => [s.slice(0, 20), s.slice(20)]],
+    ["a split right after the raw bytes", (s: string) => [s.slice(0, -3), s.slice(-3)]],
+  ])("takes the raw bytes whole, never as lines or terminators, from %s", (_name, split) => {
+    const stream = `${chunk(AWKWARD, "image/png")}changed: player\nOK\n`;
+    const buffer = new LineBuffer();
+    const replies: Reply[] = [];
+    for (const piece of split(stream)) {
+      buffer.push(asBytes(piece));
+      for (let reply = buffer.nextReply(); reply; reply = buffer.nextReply()) replies.push(reply);
+    }
+    expect(replies.map((r) => [linesOf(r.text), r.terminator, r.binary])).toEqual([
+      [["size: 9999", "type: image/png", `binary: ${AWKWARD.length}`], "OK", AWKWARD],
+      [["changed: player"], "OK", undefined],
+    ]);
+  });
+
+  it("waits for every raw byte before it looks for the terminator again", () => {
+    const buffer = new LineBuffer();
+    buffer.push(asBytes("size: 8\nbinary: 8\nab\nOK\n"));
+    expect(buffer.nextReply()).toBeUndefined();
+    buffer.push(asBytes("cd\n"));
+    expect(buffer.nextReply()).toBeUndefined();
+    buffer.push(asBytes("\nOK\n"));
+    expect(buffer.nextReply()?.binary).toBe("ab\nOK\ncd");
+  });
+
+  it("reads an empty binary part and a line that only looks like one", () => {
+    expect(
+      repliesOf([`${chunk("")}binary: many\nOK\n`]).map((reply) => [reply.lines, reply.terminator]),
+    ).toEqual([
+      [["size: 9999", "binary: 0"], "OK"],
+      [["binary: many"], "OK"],
+    ]);
+  });
+
+  it("keeps raw bytes out of the line watcher, which is told their size", () => {
+    const seen: string[] = [];
+    const buffer = new LineBuffer();
+    buffer.onLine = (line) => seen.push(line);
+    repliesOf([chunk("x\ny").slice(0, 25), chunk("x\ny").slice(25)], buffer);
+    expect(seen).toEqual(["size: 9999", "binary: 3", "<3 bytes>", "", "OK"]);
+  });
+
+  /** The replies of a stream read one line at a time, taking n raw bytes after "binary: n". */
+  function reference(stream: string) {
+    const replies: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
+    let lines: string[] = [];
+    let binary: string | undefined;
+    let at = 0;
+    while (at < stream.length) {
+      const nl = stream.indexOf("\n", at);
+      const line = stream.slice(at, nl);
+      at = nl + 1;
+      const size = /^binary: (\d+)$/.exec(line);
+      if (size && binary === undefined) {
+        lines.push(line);
+        binary = stream.slice(at, at + Number(size[1]));
+        at += Number(size[1]) + 1;
+      } else if (isTerminator(asBytes(line))) {
+        replies.push(
+          binary === undefined ? { lines, terminator: line } : { lines, terminator: line, binary },
+        );
+        lines = [];
+        binary = undefined;
+      } else if (binary === undefined) {
+        lines.push(line);
+      }
+    }
+    return replies;
+  }
+
+  const textLine = fc.constantFrom("size: 12", "type: image/jpeg", "a: OK", "binary: x", "", "OKAY");
+  const terminator = fc.constantFrom("OK", "list_OK", "ACK [50@0] {albumart} No file exists");
+  const payload = fc
+    .array(fc.constantFrom("\n", "OK", "\nOK\n", "\nACK [", "list_OK", "binary: 2\n", "\r", "\x00", "z"), {
+      maxLength: 12,
+    })
+    .map((parts) => parts.join(""));
+  const reply = fc
+    .tuple(fc.array(textLine, { maxLength: 3 }), fc.option(payload), terminator)
+    .map(([lines, raw, end]) =>
+      [...lines.map((l) => `${l}\n`), raw === null ? "" : `binary: ${raw.length}\n${raw}\n`, `${end}\n`].join(
+        "",
+      ),
+    );
+
+  it("finds the same replies and raw bytes however a stream with binary parts is split", () => {
+    fc.assert(
+      fc.property(
+        fc.array(reply, { maxLength: 8 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        (replies, cuts) => {
+          const stream = replies.join("");
+          if (stream.length === 0) return;
+          const offsets = [...new Set(cuts.map((cut) => cut % stream.length))].sort((a, b) => a - b);
+          const pieces = [0, ...offsets].map((start, i) =>
+            stream.slice(start, [...offsets, stream.length][i]),
+          );
+          const buffer = new LineBuffer();
+          const got: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
+          for (const piece of pieces.filter((p) => p.length > 0)) {
+            buffer.push(asBytes(piece));
+            for (let r = buffer.nextReply(); r; r = buffer.nextReply()) {
+              const lines = linesOf(r.text);
+              got.push(
+                r.binary === undefined
+                  ? { lines, terminator: r.terminator }
+                  : { lines, terminator: r.terminator, binary: r.binary },
+              );
+            }
+          }
+          expect(got).toEqual(reference(stream));
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+});

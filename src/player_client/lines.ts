@@ -1,6 +1,7 @@
 // Received bytes to replies, linear in the data however the messages split it: every byte is
 // scanned once for line ends, and a reply is cut out as one text without making a string per
-// line. Knows what ends a reply ("OK", "list_OK", an error line), nothing of commands.
+// line. Knows what ends a reply ("OK", "list_OK", an error line) and that a "binary: <n>" line
+// is followed by n raw bytes that are never lines; nothing of commands.
 import { asBytes, type Bytes } from "./bytes.ts";
 
 const EMPTY = asBytes("");
@@ -25,14 +26,21 @@ function isTerminatorAt(text: string, start: number, end: number): boolean {
  */
 export type ReplyText = readonly Bytes[];
 
-/** One reply: its text and the line that ended it. */
+/**
+ * One reply: its text and the line that ended it. A reply with a binary part has its raw
+ * bytes apart; its text then ends with the "binary: <n>" line.
+ */
 export interface Reply {
   text: ReplyText;
   terminator: Bytes;
+  binary?: Bytes;
 }
 
 /** A terminator line with the line feed before it; an error line is found by its start. */
 const PATTERNS = ["\nOK\n", "\nlist_OK\n", "\nACK"] as const;
+/** The start of the line that announces a binary part: "binary: " and the number of raw bytes. */
+const BINARY_MARK = "\nbinary: ";
+const BINARY_LINE = /^binary: (\d{1,15})$/;
 /** The longest pattern less one: this much of the stream is kept to find a pattern across chunks. */
 const TAIL = 8;
 
@@ -61,6 +69,18 @@ export class LineBuffer {
   private firstLineEnd = -1;
   /** Unfinished line for the line watcher. */
   private watched: string[] = [];
+  /** Raw bytes of a binary part the line watcher has still to pass over. */
+  private watchSkip = 0;
+  /**
+   * Starts of the lines that begin with "binary: ", in order. Found as the bytes arrive, like
+   * the terminators, but only read once a reply is cut out: one inside the raw bytes of an
+   * earlier binary part is no announcement, and neither is a terminator found in there.
+   */
+  private marks: number[] = [];
+  private nextMark = 0;
+  /** The binary part of the reply being read: where its raw bytes start and end, or -1. */
+  private binaryStart = -1;
+  private binaryEnd = -1;
 
   /** Called with every complete line as it arrives (the protocol log), when set. */
   onLine: ((line: Bytes) => void) | undefined;
@@ -75,6 +95,7 @@ export class LineBuffer {
     if (this.openError >= 0) this.closeError(data, offset);
     this.findAcrossStart(data, offset);
     for (const pattern of PATTERNS) this.findWithin(data, offset, pattern);
+    this.findMarks(data, offset);
     const last = data.lastIndexOf("\n");
     if (last >= 0) {
       if (this.firstLineEnd < 0) this.firstLineEnd = offset + data.indexOf("\n");
@@ -116,6 +137,18 @@ export class LineBuffer {
   private findWithin(data: Bytes, offset: number, pattern: (typeof PATTERNS)[number]): void {
     for (let at = data.indexOf(pattern); at >= 0; at = data.indexOf(pattern, at + pattern.length - 1)) {
       this.record(pattern, offset + at + 1, data, offset);
+    }
+  }
+
+  /** Notes every "binary: " line start that this chunk completes the announcement of. */
+  private findMarks(data: Bytes, offset: number): void {
+    const around = this.tail + data.slice(0, TAIL);
+    const aroundStart = offset - this.tail.length;
+    for (let at = around.indexOf(BINARY_MARK); at >= 0; at = around.indexOf(BINARY_MARK, at + 1)) {
+      if (at < this.tail.length) this.marks.push(aroundStart + at + 1);
+    }
+    for (let at = data.indexOf(BINARY_MARK); at >= 0; at = data.indexOf(BINARY_MARK, at + 1)) {
+      this.marks.push(offset + at + 1);
     }
   }
 
@@ -166,30 +199,83 @@ export class LineBuffer {
     list.splice(i + 2, 0, start, end);
   }
 
-  /** Hands every line that this chunk completes to the line watcher (logging only). */
+  /** Hands every line that this chunk completes to the line watcher (logging only); raw bytes are told by their size. */
   private watch(data: Bytes): void {
-    const pieces = data.split("\n");
-    const rest = pieces.pop() as string;
-    for (const piece of pieces) {
-      this.watched.push(piece);
-      (this.onLine as (line: Bytes) => void)(this.watched.join("") as Bytes);
+    let from = 0;
+    while (from < data.length) {
+      if (this.watchSkip > 0) {
+        const skipped = Math.min(this.watchSkip, data.length - from);
+        this.watchSkip -= skipped;
+        from += skipped;
+        continue;
+      }
+      const nl = data.indexOf("\n", from);
+      if (nl < 0) {
+        this.watched.push(data.slice(from));
+        return;
+      }
+      this.watched.push(data.slice(from, nl));
+      const line = this.watched.join("") as Bytes;
       this.watched = [];
+      from = nl + 1;
+      (this.onLine as (line: Bytes) => void)(line);
+      const size = BINARY_LINE.exec(line);
+      if (size) {
+        this.watchSkip = Number(size[1]);
+        if (this.watchSkip > 0) this.onLine?.(`<${this.watchSkip} bytes>` as Bytes);
+      }
     }
-    if (rest.length > 0) this.watched.push(rest);
   }
 
   /** The next complete reply, or undefined while its terminator has not arrived. */
   nextReply(): Reply | undefined {
     while (this.nextTerminator < this.terminators.length) {
-      const start = this.terminators[this.nextTerminator++];
-      const end = this.terminators[this.nextTerminator++];
-      if (start < this.base) continue;
-      const text = start === this.base ? [] : this.pieces(this.base, start - 1);
-      const reply = { text, terminator: this.text(start, end) };
+      const start = this.terminators[this.nextTerminator];
+      const end = this.terminators[this.nextTerminator + 1];
+      // A terminator before the unread data, or inside raw bytes, ends nothing.
+      if (start < this.base || start <= this.binaryEnd) {
+        this.nextTerminator += 2;
+        continue;
+      }
+      if (this.binaryStart < 0 && this.announcesBinary(start)) continue;
+      this.nextTerminator += 2;
+      const reply = this.cut(start, end);
       this.consumeTo(end + 1);
       return reply;
     }
     return undefined;
+  }
+
+  /** The reply between the unread data and the terminator line from `start` to `end`. */
+  private cut(start: number, end: number): Reply {
+    const terminator = this.text(start, end);
+    if (this.binaryStart < 0)
+      return { text: start === this.base ? [] : this.pieces(this.base, start - 1), terminator };
+    const reply = {
+      text: this.pieces(this.base, this.binaryStart - 1),
+      terminator,
+      binary: this.binaryStart === this.binaryEnd ? EMPTY : this.text(this.binaryStart, this.binaryEnd),
+    };
+    this.binaryStart = -1;
+    return reply;
+  }
+
+  /**
+   * Reads the first "binary: <n>" line of the unread data before `start`, if any: its raw
+   * bytes follow its line feed. True when it announces a binary part.
+   */
+  private announcesBinary(start: number): boolean {
+    while (this.nextMark < this.marks.length && this.marks[this.nextMark] < this.base) this.nextMark++;
+    if (this.nextMark >= this.marks.length) return false;
+    const mark = this.marks[this.nextMark];
+    if (mark >= start) return false;
+    this.nextMark++;
+    const lineEnd = this.findLineEnd(mark);
+    const size = BINARY_LINE.exec(this.text(mark, lineEnd));
+    if (!size) return true;
+    this.binaryStart = lineEnd + 1;
+    this.binaryEnd = this.binaryStart + Number(size[1]);
+    return true;
   }
 
   /** Takes the first complete line, whatever it holds (the greeting). */
@@ -215,6 +301,11 @@ export class LineBuffer {
     this.lastLineEnd = -1;
     this.firstLineEnd = -1;
     this.watched = [];
+    this.watchSkip = 0;
+    this.marks = [];
+    this.nextMark = 0;
+    this.binaryStart = -1;
+    this.binaryEnd = -1;
   }
 
   private consumeTo(offset: number): void {
@@ -239,6 +330,10 @@ export class LineBuffer {
     if (this.nextTerminator === this.terminators.length) {
       this.terminators = [];
       this.nextTerminator = 0;
+    }
+    if (this.nextMark === this.marks.length && this.marks.length > 0) {
+      this.marks = [];
+      this.nextMark = 0;
     }
   }
 
