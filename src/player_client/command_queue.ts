@@ -19,8 +19,14 @@ export interface TextCommand {
   text: (text: ReplyText) => void;
   error?: (error: ErrorRecord) => void;
 }
+/** A command whose reply may carry a binary part: its lines and its raw bytes, if any. */
+export interface BinaryCommand {
+  command: Bytes;
+  binary: (lines: Bytes[], data: Bytes | undefined) => void;
+  error?: (error: ErrorRecord) => void;
+}
 /** Every form the client's own code may issue. */
-export type AnyCommand = Command | TextCommand;
+export type AnyCommand = Command | TextCommand | BinaryCommand;
 
 interface SentCommand {
   command: Bytes;
@@ -183,6 +189,11 @@ export class CommandQueue {
     if ("text" in command) {
       const text = command.text;
       return { command: command.command, handle: (reply) => text(reply.text), error, idle: false };
+    }
+    if ("binary" in command) {
+      const binary = command.binary;
+      const handle = (reply: Reply) => binary(linesOf(reply.text), reply.binary);
+      return { command: command.command, handle, error, idle: false };
     }
     const handler = (command as CommandEntry).handler;
     const handle = handler ? (reply: Reply) => handler(linesOf(reply.text)) : ignore;

@@ -9,7 +9,8 @@ import { errorCodes, isAuthorizationCode, TEXTS } from "./errors.ts";
 import { EventHub } from "./events.ts";
 import { LineBuffer } from "./lines.ts";
 import { FACTORY_KINDS, factories } from "./objects.ts";
-import { commandOperations, commandTexts, queryOperations } from "./operations.ts";
+import { commandOperations, commandTexts, queryOperations, quote } from "./operations.ts";
+import { createPictureReader } from "./pictures.ts";
 import { Session } from "./session.ts";
 import { PlayerCache } from "./state.ts";
 import type { ErrorRecord, MpdClient, MpdConstructor, MpdEnvironment } from "./types.ts";
@@ -127,6 +128,12 @@ function createClient(
     getTagTypes: () => cache.getTagTypes(),
     ...commandOperations(texts, issue),
     ...queryOperations(getClient, cache, issue),
+    ...createPictureReader({
+      issue,
+      quote,
+      version: () => state.version,
+      connection: () => session.connection,
+    }),
   };
   connection.init();
   return client;

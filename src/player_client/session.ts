@@ -47,6 +47,7 @@ function withoutPasswords(text: Bytes): string {
 export class Session {
   private current: SessionState = "closed";
   private readonly timers = new Set<unknown>();
+  private greetings = 0;
 
   constructor(
     private readonly host: SessionHost,
@@ -57,6 +58,11 @@ export class Session {
 
   get sessionState(): SessionState {
     return this.current;
+  }
+
+  /** Counts the greetings read: changes with every connection that spoke. */
+  get connection(): number {
+    return this.greetings;
   }
 
   /** Batches may go out: the greeting has been read on a connection that is still open. */
@@ -102,6 +108,7 @@ export class Session {
     this.host.state.version = (
       line.startsWith(GREETING_PREFIX) ? line.slice(GREETING_PREFIX.length) : line
     ) as Bytes;
+    this.greetings++;
     // Whatever was issued before the greeting is lost: the password and the load come first.
     this.host.queue.clear();
     this.current = "loading";

@@ -62,6 +62,12 @@ export interface CommandEntry {
 /** Any of the three forms a command may take. */
 export type Command = Bytes | CommandEntry | (() => void);
 
+/** A picture the server sent: its bytes, and its type when the server says. */
+export interface Picture {
+  data: Uint8Array<ArrayBuffer>;
+  type?: Bytes;
+}
+
 /** Search criteria: tag name (unquoted) to UTF-8 value, in the caller's order. */
 export type SearchCriteria = Array<[tag: string, value: Bytes]> | Record<string, Bytes>;
 
@@ -155,6 +161,11 @@ export interface MpdClient {
   updateDatabase(): void;
   getPlaylist(name: Bytes, onDone: (playlist: PlaylistObject | undefined) => void): void;
   tagSearch(tag: string, criteria: SearchCriteria, onDone: (values: TypedValue[]) => void): void;
+  // pictures from the server
+  /** The cover file of the song's folder; nothing when there is none. */
+  getAlbumArt(uri: Bytes, onDone: (picture: Picture | undefined) => void): void;
+  /** The picture embedded in the song; nothing when it has none. */
+  getEmbeddedPicture(uri: Bytes, onDone: (picture: Picture | undefined) => void): void;
 }
 
 /**

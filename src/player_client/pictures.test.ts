@@ -1,0 +1,201 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { asBytes, bytesFromArray } from "./bytes.ts";
+import { PICTURE_LIMIT } from "./pictures.ts";
+import { batch, FakeSocket, type Harness, makeHarness, ready, SIMPLE_LOAD } from "./test_support.ts";
+import type { Picture } from "./types.ts";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const SONG = asBytes('Music/Jazz/Album "Two"/01 Red Sky.flac');
+const QUOTED = '"Music/Jazz/Album \\"Two\\"/01 Red Sky.flac"';
+/** Raw bytes that hold everything a line reader could stumble on. */
+const RAW = "\x89PNG\r\n\x1a\nOK\nACK [5@0] {x} y\nlist_OK\n\x00\xff";
+
+/** A chunk as the server frames it. */
+const chunk = (size: number, part: string, type?: string) =>
+  `size: ${size}\n${type ? `type: ${type}\n` : ""}binary: ${part.length}\n${part}\nOK\n`;
+
+/** A loaded client whose greeting named the given protocol version. */
+function loaded(version = "0.23.5"): Harness {
+  const h = makeHarness();
+  h.socket().open();
+  h.socket().receive(`OK MPD ${version}\n`);
+  vi.advanceTimersByTime(50);
+  h.socket().receive(SIMPLE_LOAD);
+  h.socket().takeSent();
+  h.log.length = 0;
+  return h;
+}
+
+function ask(h: Harness, kind: "getAlbumArt" | "getEmbeddedPicture" = "getAlbumArt") {
+  const answers: Array<Picture | undefined> = [];
+  h.client[kind](SONG, (picture) => answers.push(picture));
+  vi.advanceTimersByTime(50);
+  return answers;
+}
+
+const text = (picture: Picture | undefined) => (picture ? bytesFromArray(picture.data) : undefined);
+
+describe("reading a picture", () => {
+  it("raises the chunk size first and takes one chunk whole, raw bytes and all", () => {
+    const h = loaded();
+    const answers = ask(h);
+    expect(h.socket().takeSent()).toEqual([batch(["binarylimit 1048576", `albumart ${QUOTED} 0`])]);
+    h.socket().receive(`OK\nlist_OK\n${chunk(RAW.length, RAW)}`);
+    expect(answers.map(text)).toEqual([RAW]);
+    expect(answers[0]?.type).toBeUndefined();
+  });
+
+  it("asks for the rest together when the server gives small chunks, and keeps the type", () => {
+    const h = loaded("0.21.0");
+    const picture = `${RAW}${RAW}`.slice(0, 40);
+    const answers = ask(h, "getEmbeddedPicture");
+    expect(h.socket().takeSent()).toEqual([batch([`readpicture ${QUOTED} 0`])]);
+    h.socket().receive(`OK\n${chunk(40, picture.slice(0, 16), "image/png")}`);
+    expect(h.socket().takeSent()).toEqual([batch([`readpicture ${QUOTED} 16`, `readpicture ${QUOTED} 32`])]);
+    h.socket().receive(`OK\n${chunk(40, picture.slice(16, 32), "image/png")}`);
+    expect(answers).toEqual([]);
+    h.socket().receive(chunk(40, picture.slice(32), "image/png"));
+    expect(answers.map(text)).toEqual([picture]);
+    expect(answers[0]?.type).toBe("image/png");
+  });
+
+  it.each([
+    ["no such file", "ACK [50@0] {albumart} No file exists\n"],
+    ["an empty reply (no embedded picture)", "OK\n"],
+    ["a size of 0", "size: 0\nOK\n"],
+    ["a server without the command", 'ACK [5@0] {albumart} unknown command "albumart"\n'],
+  ])("calls back with nothing for %s, and the connection stays", (_name, reply) => {
+    const h = loaded("0.21.0");
+    const answers = ask(h);
+    h.socket().takeSent();
+    h.socket().receive(`OK\n${reply}`);
+    expect(answers).toEqual([undefined]);
+    expect(FakeSocket.made).toHaveLength(1);
+    expect(h.client.isConnected()).toBe(true);
+  });
+
+  it("gives up a picture larger than the limit without asking for more", () => {
+    const h = loaded("0.21.0");
+    const answers = ask(h);
+    h.socket().takeSent();
+    h.socket().receive(`OK\n${chunk(PICTURE_LIMIT + 1, "abcd")}`);
+    expect(answers).toEqual([undefined]);
+    vi.advanceTimersByTime(100);
+    expect(h.socket().takeSent().join("")).not.toContain("albumart");
+  });
+
+  it("gives up a picture that changed between its chunks, calling back once", () => {
+    const h = loaded("0.21.0");
+    const answers = ask(h);
+    h.socket().takeSent();
+    h.socket().receive(`OK\n${chunk(12, "abcd")}`);
+    h.socket().takeSent();
+    h.socket().receive(`OK\n${chunk(99, "efgh")}${chunk(12, "ijkl")}`);
+    expect(answers).toEqual([undefined]);
+  });
+
+  it("sends the chunk size once per connection, and again on the next one", () => {
+    const h = loaded();
+    ask(h);
+    h.socket().receive(`OK\nlist_OK\n${chunk(1, "x")}`);
+    ask(h);
+    expect(h.socket().takeSent()).toEqual([
+      batch(["binarylimit 1048576", `albumart ${QUOTED} 0`]),
+      batch([`albumart ${QUOTED} 0`]),
+    ]);
+    h.socket().receive(`OK\n${chunk(1, "x")}`);
+    h.socket().serverClose(1006);
+    vi.advanceTimersByTime(5000);
+    ready(h);
+    ask(h);
+    expect(h.socket().takeSent()).toEqual([batch(["binarylimit 1048576", `albumart ${QUOTED} 0`])]);
+  });
+
+  it("asks again without the chunk size when the server refuses it", () => {
+    const h = loaded();
+    const answers = ask(h);
+    h.socket().takeSent();
+    h.socket().receive('OK\nACK [5@0] {binarylimit} unknown command "binarylimit"\n');
+    vi.advanceTimersByTime(50);
+    expect(h.socket().takeSent()).toEqual([batch([`albumart ${QUOTED} 0`], false)]);
+    h.socket().receive(chunk(2, "ab"));
+    expect(answers.map(text)).toEqual(["ab"]);
+  });
+
+  it("keeps the raw bytes out of the protocol log, which tells their size", () => {
+    const h = loaded("0.21.0");
+    h.client.enableLogging();
+    ask(h);
+    h.socket().receive(`OK\n${chunk(RAW.length, RAW)}`);
+    const received = h.log.filter((line) => line.includes("recived"));
+    expect(received).toContain(`MPD Client: recived: "<${RAW.length} bytes>"`);
+    expect(received.some((line) => line.includes("PNG") || line.includes("list_OK"))).toBe(false);
+  });
+});
+
+describe("binary replies however the data is split", () => {
+  /** The picture in chunks of 16 bytes, with raw bytes that say OK and ACK. */
+  const PICTURE = `${RAW}\nACK [50@0] {albumart} x\n${RAW}`;
+  const replies = () => {
+    const chunks: string[] = [];
+    for (let at = 0; at < PICTURE.length; at += 16)
+      chunks.push(chunk(PICTURE.length, PICTURE.slice(at, at + 16)));
+    // The first chunk answers alone; the others answer one command list, after the idle's OK.
+    return [`OK\n${chunks[0]}`, `OK\n${chunks.slice(1).join("")}changed: player\nOK\n`];
+  };
+
+  function run(cuts: number[][]): string[] {
+    const h = loaded("0.21.0");
+    const calls: string[] = [];
+    h.client.on("StateChanged", () => calls.push("StateChanged"));
+    h.client.getAlbumArt(SONG, (picture) => calls.push(`picture ${JSON.stringify(text(picture))}`));
+    vi.advanceTimersByTime(50);
+    replies().forEach((segment, i) => {
+      calls.push(
+        ...h
+          .socket()
+          .takeSent()
+          .map((frame) => `sent ${JSON.stringify(frame)}`),
+      );
+      const offsets = [...new Set(cuts[i] ?? [])].sort((a, b) => a - b);
+      let from = 0;
+      for (const offset of [...offsets, segment.length]) {
+        if (offset > from) h.socket().receive(segment.slice(from, offset));
+        from = Math.max(from, offset);
+      }
+      vi.advanceTimersByTime(50);
+    });
+    calls.push(
+      ...h
+        .socket()
+        .takeSent()
+        .map((frame) => `sent ${JSON.stringify(frame)}`),
+    );
+    return calls;
+  }
+
+  it("gives the same picture, calls and frames for any split into message events", () => {
+    const whole = run([]);
+    expect(whole.filter((call) => call.startsWith("picture"))).toEqual([
+      `picture ${JSON.stringify(PICTURE)}`,
+    ]);
+    expect(whole.at(-1)).toBe(`sent ${JSON.stringify(batch(["status"], false))}`);
+    const segments = replies();
+    fc.assert(
+      fc.property(
+        fc.tuple(
+          ...segments.map((segment) =>
+            fc.array(fc.integer({ min: 0, max: segment.length }), { maxLength: 30 }),
+          ),
+        ),
+        (cuts) => {
+          expect(run(cuts)).toEqual(whole);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+});
