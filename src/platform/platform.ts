@@ -63,6 +63,10 @@ export interface DownloadResult {
 export interface Http {
   /** An image fetch: the loaded image's width, or null when it fails. */
   probeImage(url: string): Promise<number | null>;
+  /** An address for picture bytes held in memory (a `blob:` URL in a browser). */
+  pictureUrl(data: Uint8Array<ArrayBuffer>, type: string): string;
+  /** Frees what `pictureUrl` holds for that address. */
+  releasePictureUrl(url: string): void;
   /** A GET whose answer is decoded as JSON; rejects on failure or on a body that is not JSON. */
   getJson(url: string): Promise<unknown>;
   /** A plain GET; resolves with the answer's status, rejects when the request fails. */

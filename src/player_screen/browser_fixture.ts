@@ -5,7 +5,7 @@ import { createMemoryPlatform, type MemoryPlatformOptions } from "../platform/me
 import { asBytes, type Bytes, decodeBytes } from "../player_client/bytes.ts";
 import type { FactoryTable, ListRecord, MpdClient } from "../player_client/types.ts";
 import { installLibraryBrowser } from "./library_browser.ts";
-import { type FakeClient, fakeMpd, loadPage, songRecord, utf8 } from "./test_fixtures.ts";
+import { type FakeClient, fakeMpd, loadPage, songRecord, utf8, WEB_COVERS_ONLY } from "./test_fixtures.ts";
 import { ONE_SERVER, settle } from "./test_screen.ts";
 import { createUI } from "./ui.ts";
 
@@ -81,7 +81,7 @@ export async function startBrowser(options: BrowserOptions = {}) {
   loadPage();
   const platform = createMemoryPlatform(options);
   const MPD = fakeMpd();
-  const ui = createUI({ platform, document, MPD, coverPort: 80 });
+  const ui = createUI({ platform, document, MPD, coverPort: 80, coverSources: WEB_COVERS_ONLY });
   const browser = installLibraryBrowser(ui, { document, platform });
   ui.ready();
   await ui.init(ONE_SERVER);

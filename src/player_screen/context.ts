@@ -3,6 +3,7 @@
 
 import type { Platform } from "../platform/platform.ts";
 import type { MpdClient } from "../player_client/types.ts";
+import type { SharedCovers } from "./covers.ts";
 import type { ScreenElements } from "./elements.ts";
 
 /** One operation of the page, called with the element that was tapped (or submitted). */
@@ -18,6 +19,8 @@ export interface ScreenContext {
   readonly platform: Platform;
   readonly timers: Timers;
   readonly coverPort: number;
+  /** Folder covers, one lookup per folder shared by every panel and entry. */
+  readonly covers: SharedCovers;
   /** The active client, or undefined when no server is configured. */
   active(): MpdClient | undefined;
   readonly operations: OperationTable;

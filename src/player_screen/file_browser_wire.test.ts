@@ -9,7 +9,7 @@ import { MPD } from "../player_client/mpd.ts";
 import { FakeSocket, type Harness, makeHarness, ready } from "../player_client/test_support.ts";
 import type { MpdFactory } from "./config_types.ts";
 import { installLibraryBrowser } from "./library_browser.ts";
-import { loadPage, utf8 } from "./test_fixtures.ts";
+import { loadPage, utf8, WEB_COVERS_ONLY } from "./test_fixtures.ts";
 import { ONE_SERVER } from "./test_screen.ts";
 import { createUI } from "./ui.ts";
 
@@ -106,7 +106,7 @@ beforeEach(async () => {
   // The screen makes its one client through the constructor; here it gets the harness's client,
   // and the item views are installed on the real factory table.
   const factory = new Proxy(MPD, { apply: () => h.client }) as unknown as MpdFactory;
-  const ui = createUI({ platform, document, MPD: factory, coverPort: 80 });
+  const ui = createUI({ platform, document, MPD: factory, coverPort: 80, coverSources: WEB_COVERS_ONLY });
   installLibraryBrowser(ui, { document, platform });
   ui.ready();
   await ui.init(ONE_SERVER);

@@ -37,15 +37,15 @@ function showCover(answer: Promise<CoverAnswer>, place: (url: string) => void): 
   answer.then((result) => result.kind === "found" && place(result.url)).catch(() => undefined);
 }
 
+/** The folder's shared lookup; a song entry names itself as the song to ask the server about. */
 function startProbe(
   deps: ItemViewDeps,
   client: MpdClient,
   folder: Bytes,
   place: (url: string) => void,
+  song?: Bytes,
 ): void {
-  const host = client.getHost();
-  if (host === undefined) return;
-  showCover(deps.covers.lookup(host, folder), place);
+  showCover(deps.covers.lookup(client, folder, song), place);
 }
 
 function songEntry(deps: ItemViewDeps, song: SongObject, client: MpdClient, templateId?: string) {
@@ -56,9 +56,16 @@ function songEntry(deps: ItemViewDeps, song: SongObject, client: MpdClient, temp
   if (title) title.textContent = displayText(song.getDisplayName());
   const icon = entry.querySelector<HTMLImageElement>(".LIST_song_img");
   if (icon) {
-    startProbe(deps, client, getPath(song.getPath()) as Bytes, (url) => {
-      if (entry.isConnected) icon.src = url;
-    });
+    const path = song.getPath();
+    startProbe(
+      deps,
+      client,
+      getPath(path) as Bytes,
+      (url) => {
+        if (entry.isConnected) icon.src = url;
+      },
+      path,
+    );
   }
   return entry;
 }

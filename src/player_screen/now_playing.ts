@@ -3,7 +3,7 @@
 import type { Bytes } from "../player_client/bytes.ts";
 import type { MpdClient } from "../player_client/types.ts";
 import type { ScreenContext } from "./context.ts";
-import { getPath, probeCover } from "./covers.ts";
+import { getPath } from "./covers.ts";
 import { folderCrumbs } from "./crumbs.ts";
 import { displayText, setShown } from "./dom.ts";
 import { modeButtons } from "./elements.ts";
@@ -32,13 +32,8 @@ export function createNowPlaying(ctx: ScreenContext, queue: CurrentEntryMarking)
   /** Only the latest lookup may change the cover; earlier answers are dropped. */
   function lookUpCover(client: MpdClient, songPath: Bytes): void {
     const mine = ++lookup;
-    const host = client.getHost();
     const folder = getPath(songPath) as Bytes;
-    const answer =
-      host === undefined
-        ? Promise.resolve({ kind: "missing" } as const)
-        : probeCover(ctx.platform.http.probeImage, host, ctx.coverPort, folder);
-    answer.then((result) => {
+    ctx.covers.lookup(client, folder, songPath).then((result) => {
       if (mine !== lookup) return;
       if (result.kind === "found") el.cover.src = result.url;
       else if (result.kind === "missing") el.cover.src = FALLBACK_COVER;

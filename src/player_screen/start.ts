@@ -13,7 +13,13 @@ import { createUI, type UI } from "./ui.ts";
 
 export async function startMainScreen(platform: Platform, doc: Document, MPD: MpdFactory): Promise<UI> {
   const settings = await loadAppSettings(platform.resources);
-  const ui = createUI({ platform, document: doc, MPD, coverPort: settings.coverPort });
+  const ui = createUI({
+    platform,
+    document: doc,
+    MPD,
+    coverPort: settings.coverPort,
+    coverSources: settings.coverSources,
+  });
   installLibraryBrowser(ui, { document: doc, platform });
   const ups = createPlatformUps(platform, () => doc.getElementById("version")?.textContent ?? "");
   const pane = ui.settingsPane;

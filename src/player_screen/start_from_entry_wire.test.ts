@@ -6,7 +6,7 @@ import { MPD } from "../player_client/mpd.ts";
 import { FakeSocket } from "../player_client/test_support.ts";
 import type { FactoryTable, MpdClient } from "../player_client/types.ts";
 import { installLibraryBrowser } from "./library_browser.ts";
-import { loadPage, utf8 } from "./test_fixtures.ts";
+import { loadPage, utf8, WEB_COVERS_ONLY } from "./test_fixtures.ts";
 import { createUI } from "./ui.ts";
 
 const ALBUM = "Music/古典";
@@ -28,7 +28,7 @@ beforeEach(async () => {
   FakeSocket.made = [];
   loadPage();
   const platform = createMemoryPlatform({});
-  const ui = createUI({ platform, document, MPD, coverPort: 80 });
+  const ui = createUI({ platform, document, MPD, coverPort: 80, coverSources: WEB_COVERS_ONLY });
   installLibraryBrowser(ui, { document, platform });
   ui.ready();
   vi.stubGlobal("WebSocket", FakeSocket);

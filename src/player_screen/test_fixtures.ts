@@ -204,3 +204,6 @@ export function deferred<T>() {
   });
   return { promise, resolve };
 }
+
+/** For screens whose tests are not about covers: the web server alone, so no listing or picture query is added. */
+export const WEB_COVERS_ONLY = ["http"] as const;

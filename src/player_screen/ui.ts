@@ -6,6 +6,7 @@ import type { Platform } from "../platform/platform.ts";
 import type { Bytes } from "../player_client/bytes.ts";
 import { decodeBytes } from "../player_client/bytes.ts";
 import type { MpdClient, StateRecord } from "../player_client/types.ts";
+import { type CoverSource, DEFAULT_APP_SETTINGS } from "../shell/app_settings.ts";
 import { attachActions } from "./actions.ts";
 import { type ClientInfo, createAuth } from "./auth.ts";
 import type { ClientEntry, Config, MpdFactory } from "./config_types.ts";
@@ -40,6 +41,8 @@ export interface UiDeps {
   document: Document;
   MPD: MpdFactory;
   coverPort: number;
+  /** Where covers come from, in order; both, the web server first, when not given. */
+  coverSources?: readonly CoverSource[];
   timers?: Timers;
   now?: () => number;
 }
@@ -75,12 +78,26 @@ export function createUI(deps: UiDeps) {
   const activeClient = 0;
   const getClient = (): MpdClient | undefined => clients[activeClient];
 
+  const covers = createSharedCovers({
+    probeImage: (url) => platform.http.probeImage(url),
+    port: deps.coverPort,
+    now: deps.now ?? Date.now,
+    sources: deps.coverSources ?? DEFAULT_APP_SETTINGS.coverSources,
+    server: {
+      probeImage: (url) => platform.http.probeImage(url),
+      pictureUrl: (data, type) => platform.http.pictureUrl(data, type),
+      releasePictureUrl: (url) => platform.http.releasePictureUrl(url),
+      setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
+      clearTimeout: (handle) => timers.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+  });
   const ctx: ScreenContext = {
     doc,
     el,
     platform,
     timers,
     coverPort: deps.coverPort,
+    covers,
     operations,
     active: getClient,
     seekHeld: () => seekHeld(),
@@ -98,7 +115,6 @@ export function createUI(deps: UiDeps) {
     info: (c) => infos.get(c),
   });
   const settingsPane = createSettingsPane(ctx);
-  const covers = createSharedCovers(platform.http.probeImage, deps.coverPort, deps.now ?? Date.now);
 
   Object.assign(operations, {
     ...transport,

@@ -18,6 +18,18 @@ describe("app settings", () => {
     expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
   });
 
+  it.each<[unknown, readonly string[]]>([
+    [undefined, ["http", "server"]],
+    [["server"], ["server"]],
+    [["server", "http", "server"], ["server", "http"]],
+    [[], ["http", "server"]],
+    [["server", "ftp"], ["http", "server"]],
+    ["server", ["http", "server"]],
+    [[1], ["http", "server"]],
+  ])("takes cover sources %j as %j", (coverSources, expected) => {
+    expect(mergeAppSettings({ coverSources }).coverSources).toEqual(expected);
+  });
+
   it("falls back to the defaults when the override file is not JSON", async () => {
     const settings = await loadAppSettings({ readText: async () => "{not json" });
     expect(settings).toEqual(DEFAULT_APP_SETTINGS);

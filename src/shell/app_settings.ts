@@ -13,6 +13,21 @@ export interface AppSettings {
   /** User name and password sent when a share is mounted with empty fields, and to close one. */
   shareUser: string;
   sharePassword: string;
+  /**
+   * Where covers come from, in this order: "http" (the box's web server) and "server" (the
+   * music server's own pictures). A box without a web server lists only "server".
+   */
+  coverSources: readonly CoverSource[];
+}
+
+export type CoverSource = "http" | "server";
+const COVER_SOURCES: ReadonlySet<string> = new Set<CoverSource>(["http", "server"]);
+
+/** A list of known sources, each once; anything else keeps the default. */
+function coverSourcesOf(value: unknown): readonly CoverSource[] | undefined {
+  if (!Array.isArray(value) || value.length === 0) return undefined;
+  if (!value.every((source) => typeof source === "string" && COVER_SOURCES.has(source))) return undefined;
+  return [...new Set(value as CoverSource[])];
 }
 
 export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
@@ -21,6 +36,7 @@ export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
   wifiPlaceholderPassword: "Kkkkkkkk",
   shareUser: "name",
   sharePassword: "kvt",
+  coverSources: Object.freeze(["http", "server"] as const),
 });
 
 export const APP_SETTINGS_RESOURCE = "app-settings.json";
@@ -33,7 +49,8 @@ export function mergeAppSettings(override: unknown): AppSettings {
   for (const key of Object.keys(DEFAULT_APP_SETTINGS) as Array<keyof AppSettings>) {
     if (!Object.hasOwn(source, key)) continue;
     const value = source[key];
-    if (typeof value === typeof DEFAULT_APP_SETTINGS[key])
+    if (key === "coverSources") settings.coverSources = coverSourcesOf(value) ?? settings.coverSources;
+    else if (typeof value === typeof DEFAULT_APP_SETTINGS[key])
       (settings as unknown as Record<string, unknown>)[key] = value;
   }
   return settings;

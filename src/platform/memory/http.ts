@@ -27,10 +27,17 @@ function bodyOf(response: FakeResponse): Uint8Array {
   return encoder.encode(response.json === undefined ? "" : JSON.stringify(response.json));
 }
 
+/** Picture addresses handed out by the fake, with the bytes and type each stands for. */
+export interface FakePictures {
+  live: Map<string, { data: Uint8Array; type: string }>;
+  made: number;
+}
+
 export function createFakeHttp(
   responses: FakeResponses,
   documents: DocumentsFolder,
   requests: string[],
+  pictures: FakePictures = { live: new Map(), made: 0 },
 ): Http {
   const answer = (kind: string, url: string): FakeResponse | undefined => {
     requests.push(`${kind} ${url}`);
@@ -51,6 +58,14 @@ export function createFakeHttp(
   return {
     async probeImage(url) {
       return answer("image", url)?.width ?? null;
+    },
+    pictureUrl(data, type) {
+      const url = `blob:memory/${++pictures.made}`;
+      pictures.live.set(url, { data, type });
+      return url;
+    },
+    releasePictureUrl(url) {
+      pictures.live.delete(url);
     },
     async getJson(url) {
       const response = required("json", url);

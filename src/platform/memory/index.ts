@@ -4,7 +4,7 @@ import { type ByteStore, createDocumentsFolder } from "../documents_folder.ts";
 import { PlatformError } from "../errors.ts";
 import type { AppIdentity, Platform } from "../platform.ts";
 import { createScriptedDialogs, type ScriptedDialogs } from "./dialogs.ts";
-import { createFakeHttp, type FakeResponses } from "./http.ts";
+import { createFakeHttp, type FakePictures, type FakeResponses } from "./http.ts";
 import {
   createRecordedInstaller,
   createRecordedScreen,
@@ -43,6 +43,8 @@ export interface MemoryControl {
   dialogs: ScriptedDialogs;
   /** Every request, as "<kind> <url>" (kinds: image, json, status, download). */
   requests: string[];
+  /** Picture addresses handed out and not released yet. */
+  pictures: FakePictures;
   screen: ScreenRecord;
   installer: InstallerRecord;
   logLines: string[];
@@ -103,6 +105,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   let ready = options.ready ?? true;
   const waiting: Array<() => void> = [];
   const identity = { ...DEFAULT_IDENTITY, ...options.identity };
+  const pictures: FakePictures = { live: new Map(), made: 0 };
 
   return {
     documents,
@@ -112,7 +115,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       set: async (key, value) => void credentials.set(key, value),
     },
     dialogs: dialogs.dialogs,
-    http: createFakeHttp(options.http ?? {}, documents, requests),
+    http: createFakeHttp(options.http ?? {}, documents, requests, pictures),
     screen: screen.screen,
     installer: installer.installer,
     onReady(callback) {
@@ -131,6 +134,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       credentials,
       dialogs,
       requests,
+      pictures,
       screen: screen.record,
       installer: installer.record,
       logLines,

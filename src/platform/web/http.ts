@@ -28,6 +28,8 @@ async function request(url: string): Promise<Response> {
 export function createWebHttp(documents: DocumentsFolder): Http {
   return {
     probeImage,
+    pictureUrl: (data, type) => URL.createObjectURL(new Blob([data], { type })),
+    releasePictureUrl: (url) => URL.revokeObjectURL(url),
     async getJson(url) {
       const response = await request(url);
       if (!response.ok) throw new PlatformError("request-failed", `${url}: ${response.status}`);
