@@ -1,15 +1,9 @@
 // Event names, subscribers, holding while the cached data is not consistent, and delivery.
 // Knows nothing of the protocol; the client object is only passed on to subscribers.
-import { describeFailure, TEXTS, unsupportedEventError } from "./errors.ts";
+
 import type { Bytes } from "./bytes.ts";
-import type {
-  ErrorRecord,
-  MpdClient,
-  OutputObject,
-  QueueObject,
-  StateRecord,
-  Subscriber,
-} from "./types.ts";
+import { describeFailure, TEXTS, unsupportedEventError } from "./errors.ts";
+import type { ErrorRecord, MpdClient, OutputObject, QueueObject, StateRecord, Subscriber } from "./types.ts";
 
 /** Stands for the type of an event's payload in the table below; the value is never read. */
 const carries = <T>(): T => undefined as T;

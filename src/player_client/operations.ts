@@ -189,23 +189,26 @@ export function queryOperations(
 ): QueryOperations {
   const ask = (command: string, text: (text: ReplyText) => void) =>
     issue({ command: asBytes(command), text });
+  const caches = cache.parseCaches;
   return {
     getDirectoryContents: (path, onDone) =>
-      ask(`lsinfo ${quote(path)}`, (text) => onDone(browseListing(client(), text))),
+      ask(`lsinfo ${quote(path)}`, (text) => onDone(browseListing(client(), text, caches))),
     getDirectoryFile: (path, onDone) =>
-      ask(`lsinfo ${quote(path)}`, (text) => onDone(playListing(client(), text))),
+      ask(`lsinfo ${quote(path)}`, (text) => onDone(playListing(client(), text, caches))),
     checks: (_path, onDone) => ask(`lsinfo ${quote(ROOT)}`, (text) => onDone(linesOf(text))),
     search: (criteria, onDone) =>
-      ask(`search${criteriaText(criteria)}`, (text) => onDone(searchResults(client(), text))),
+      ask(`search${criteriaText(criteria)}`, (text) => onDone(searchResults(client(), text, caches))),
     tagSearch: (tag, criteria, onDone) =>
-      ask(`list ${tagName(tag)}${criteriaText(criteria)}`, (text) => onDone(tagValues(tag, text))),
+      ask(`list ${tagName(tag)}${criteriaText(criteria)}`, (text) => onDone(tagValues(tag, text, caches))),
     getPlaylist: (name, onDone) => {
       const stored = cache.findPlaylist(name);
       if (!stored) {
         onDone(undefined);
         return;
       }
-      ask(`listplaylistinfo ${quote(name)}`, (text) => onDone(playlistContents(client(), stored, text)));
+      ask(`listplaylistinfo ${quote(name)}`, (text) =>
+        onDone(playlistContents(client(), stored, text, caches)),
+      );
     },
   };
 }

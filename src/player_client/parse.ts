@@ -34,6 +34,9 @@ export function valueKind(key: string): ValueKind {
 /** Several values of one tag in one entry (two artists) are kept, joined by this. */
 export const VALUE_SEPARATOR = "; ";
 
+/** Stands for "no value yet": a value never holds a line feed. */
+const NO_TEXT = "\n" as Bytes;
+
 const TIMESTAMP = /(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z/;
 const NOT_WORD = /[^A-Za-z0-9_]+/g;
 const UPPER = /[A-Z]/g;
@@ -72,15 +75,46 @@ export function typeValue(key: string, value: Bytes): TypedValue {
   return typeValueAt(value, 0, value.length, valueKind(key));
 }
 
-const keyCache = new Map<string, string>();
+/**
+ * What the list parser learns about the keys of one client's replies. Each client keeps its
+ * own, so nothing outlives the client; only short keys are kept, copied out of the received
+ * pieces, and values seen during a parse are let go when it ends, so a server sending huge or
+ * endless keys can pin neither pieces nor memory.
+ */
+export interface ParseCaches {
+  normal: Map<string, string>;
+  entries: Map<string, KeyEntry>;
+  /** Entries holding a value of the parse under way, let go when it ends. */
+  holding: KeyEntry[];
+  /** The last timestamp read and its point in time (see `typeValueAt`). */
+  stampText: string;
+  stampDate: Date;
+}
+
+/** The server's own keys are short words; longer ones are read but never kept. */
+const CACHED_KEY_LENGTH = 64;
 const KEY_CACHE_LIMIT = 2048;
 
+export function createParseCaches(): ParseCaches {
+  return { normal: new Map(), entries: new Map(), holding: [], stampText: NO_TEXT, stampDate: new Date(0) };
+}
+
+/** A copy of a short text that shares no memory with the piece it was sliced from. */
+function detached(text: string): string {
+  return text.split("").join("");
+}
+
+function normalForm(key: string): string {
+  return asciiLower(key.replace(NOT_WORD, "_"));
+}
+
 /** Lower case, every run of characters other than ASCII letters, digits and "_" made one "_". */
-export function normaliseKey(key: string): string {
-  const known = keyCache.get(key);
+export function normaliseKey(key: string, caches?: ParseCaches): string {
+  if (caches === undefined || key.length > CACHED_KEY_LENGTH) return normalForm(key);
+  const known = caches.normal.get(key);
   if (known !== undefined) return known;
-  const normal = asciiLower(key.replace(NOT_WORD, "_"));
-  if (keyCache.size < KEY_CACHE_LIMIT) keyCache.set(key, normal);
+  const normal = normalForm(key);
+  if (caches.normal.size < KEY_CACHE_LIMIT) caches.normal.set(detached(key), detached(normal));
   return normal;
 }
 
@@ -94,7 +128,7 @@ export function storeField(record: Record<string, unknown>, key: string, value: 
 }
 
 /** A server key as the list parser knows it, with a guess at the key of the line after it. */
-interface KeyEntry {
+export interface KeyEntry {
   /** The key followed by ": ": a line that starts with it has this key. */
   prefix: string;
   key: string;
@@ -106,17 +140,16 @@ interface KeyEntry {
   repeats: number;
 }
 
-const keyEntries = new Map<string, KeyEntry>();
-
 /** The key of the line between `start` and `end`, or undefined when it has no colon and space. */
-function keyEntryOf(text: Bytes, start: number, end: number): KeyEntry | undefined {
+function keyEntryOf(caches: ParseCaches, text: Bytes, start: number, end: number): KeyEntry | undefined {
   let colon = start;
   while (colon < end && text.charCodeAt(colon) !== 58) colon++;
   if (colon >= end || text.charCodeAt(colon + 1) !== 32) return undefined;
-  const raw = text.slice(start, colon);
-  let entry = keyEntries.get(raw);
+  const short = colon - start <= CACHED_KEY_LENGTH;
+  const raw = short ? detached(text.slice(start, colon)) : text.slice(start, colon);
+  let entry = short ? caches.entries.get(raw) : undefined;
   if (entry === undefined) {
-    const key = normaliseKey(raw);
+    const key = normaliseKey(raw, caches);
     entry = {
       prefix: `${raw}: `,
       key,
@@ -125,33 +158,37 @@ function keyEntryOf(text: Bytes, start: number, end: number): KeyEntry | undefin
       last: NO_TEXT,
       repeats: 0,
     };
-    if (keyEntries.size < KEY_CACHE_LIMIT) keyEntries.set(raw, entry);
+    if (short && caches.entries.size < KEY_CACHE_LIMIT) caches.entries.set(raw, entry);
   }
   return entry;
 }
 
-/** Stands for "no value yet": a value never holds a line feed. */
-const NO_TEXT = "\n" as Bytes;
 /**
- * The last timestamp read and its point in time. Whole libraries often share one modification
- * time, so equal timestamps give the same `Date`: like the records holding them, points in time
- * are shared and never changed (`getMetadata` hands out copies).
+ * `typeValue` of the value between `start` and `end` of the text, reading numbers in place.
+ * Whole libraries often share one modification time, so equal timestamps give the same `Date`:
+ * like the records holding them, points in time are shared and never changed (`getMetadata`
+ * hands out copies).
  */
-let lastStampText: string = NO_TEXT;
-let lastStampDate = new Date(0);
-
-/** `typeValue` of the value between `start` and `end` of the text, reading numbers in place. */
-function typeValueAt(line: Bytes, start: number, end: number, kind: ValueKind): TypedValue {
+function typeValueAt(
+  line: Bytes,
+  start: number,
+  end: number,
+  kind: ValueKind,
+  caches?: ParseCaches,
+): TypedValue {
   if (kind === "number") {
     const number = numberAt(line, start, end);
     if (number !== undefined) return number;
   } else if (kind === "time") {
-    if (end - start === lastStampText.length && line.startsWith(lastStampText, start)) return lastStampDate;
+    const known = caches?.stampText ?? NO_TEXT;
+    if (caches && end - start === known.length && line.startsWith(known, start)) return caches.stampDate;
     const value = line.slice(start, end) as Bytes;
     const date = value.length < 20 ? undefined : parseTimestamp(value);
     if (!date) return value;
-    lastStampText = value;
-    lastStampDate = date;
+    if (caches) {
+      caches.stampText = value;
+      caches.stampDate = date;
+    }
     return date;
   }
   return (start === 0 && end === line.length ? line : line.slice(start, end)) as Bytes;
@@ -161,7 +198,13 @@ function typeValueAt(line: Bytes, start: number, end: number, kind: ValueKind): 
  * The typed value of a line of this key; a text equal to the key's last one is that same
  * string. A key whose values keep changing is only tried again after a few lines.
  */
-function keyedValue(entry: KeyEntry, text: Bytes, start: number, end: number): TypedValue {
+function keyedValue(
+  caches: ParseCaches,
+  entry: KeyEntry,
+  text: Bytes,
+  start: number,
+  end: number,
+): TypedValue {
   if (entry.repeats < 0) {
     entry.repeats++;
   } else if (end - start === entry.last.length && text.startsWith(entry.last, start)) {
@@ -170,8 +213,11 @@ function keyedValue(entry: KeyEntry, text: Bytes, start: number, end: number): T
   } else if (entry.last !== NO_TEXT) {
     entry.repeats -= 8;
   }
-  const value = typeValueAt(text, start, end, entry.kind);
-  if (typeof value === "string") entry.last = value;
+  const value = typeValueAt(text, start, end, entry.kind, caches);
+  if (typeof value === "string") {
+    if (entry.last === NO_TEXT) caches.holding.push(entry);
+    entry.last = value;
+  }
   return value;
 }
 
@@ -240,7 +286,11 @@ export function linesOf(text: TextSource): Bytes[] {
  * followed the previous line's key last time: most lines then cost one comparison and one
  * copy of their value, and no line is copied whole.
  */
-export function parseList(source: TextSource, startKeys?: ReadonlySet<string>): ListRecord[] {
+export function parseList(
+  source: TextSource,
+  startKeys?: ReadonlySet<string>,
+  caches: ParseCaches = createParseCaches(),
+): ListRecord[] {
   const records: ListRecord[] = [];
   let current: ListRecord | undefined;
   let firstKey: string | undefined;
@@ -253,16 +303,18 @@ export function parseList(source: TextSource, startKeys?: ReadonlySet<string>): 
       if (end < 0) end = length;
       const guess = previous?.next;
       const entry =
-        guess !== undefined && text.startsWith(guess.prefix, pos) ? guess : keyEntryOf(text, pos, end);
+        guess !== undefined && text.startsWith(guess.prefix, pos)
+          ? guess
+          : keyEntryOf(caches, text, pos, end);
       let key: string;
       let value: TypedValue;
       if (entry === undefined) {
         const line = text.slice(pos, end) as Bytes;
-        key = normaliseKey(line);
+        key = normaliseKey(line, caches);
         value = typeValue(key, line);
       } else {
         key = entry.key;
-        value = keyedValue(entry, text, pos + entry.prefix.length, end);
+        value = keyedValue(caches, entry, text, pos + entry.prefix.length, end);
         if (previous !== undefined) previous.next = entry;
       }
       previous = entry;
@@ -283,7 +335,15 @@ export function parseList(source: TextSource, startKeys?: ReadonlySet<string>): 
     }
   }
   if (current !== undefined) records.push(current);
+  letGo(caches);
   return records;
+}
+
+/** Values of a finished parse are not kept: they would hold the received pieces. */
+function letGo(caches: ParseCaches): void {
+  for (const entry of caches.holding) entry.last = NO_TEXT;
+  caches.holding.length = 0;
+  caches.stampText = NO_TEXT;
 }
 
 /** Parses a status reply: keys as they come, numbers where the value is numeric, text otherwise. */

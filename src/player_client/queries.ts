@@ -5,7 +5,7 @@ import type { Bytes } from "./bytes.ts";
 import { deepCopy } from "./copy.ts";
 import type { ReplyText } from "./lines.ts";
 import { factories } from "./objects.ts";
-import { parseList } from "./parse.ts";
+import { type ParseCaches, parseList } from "./parse.ts";
 import type {
   DirectoryObject,
   FileSongObject,
@@ -23,8 +23,12 @@ const LISTING_STARTS: ReadonlySet<string> = new Set(["file", "directory", "playl
 const isText = (value: unknown): value is Bytes => typeof value === "string";
 
 /** Songs and folders; a playlist file is offered as a song whose path is the playlist's. */
-export function browseListing(client: MpdClient, text: ReplyText): Array<FileSongObject | DirectoryObject> {
-  return parseList(text, LISTING_STARTS).map((record) => {
+export function browseListing(
+  client: MpdClient,
+  text: ReplyText,
+  caches?: ParseCaches,
+): Array<FileSongObject | DirectoryObject> {
+  return parseList(text, LISTING_STARTS, caches).map((record) => {
     if (isText(record.file)) return factories.FileSong(client, record);
     if (isText(record.playlist)) {
       record.file = record.playlist;
@@ -38,30 +42,36 @@ export function browseListing(client: MpdClient, text: ReplyText): Array<FileSon
 export function playListing(
   client: MpdClient,
   text: ReplyText,
+  caches?: ParseCaches,
 ): Array<FileSongObject | PlaylistObject | undefined> {
-  return parseList(text, LISTING_STARTS).map((record) => {
+  return parseList(text, LISTING_STARTS, caches).map((record) => {
     if (isText(record.file)) return factories.FileSong(client, record);
     if (isText(record.playlist)) return factories.Playlist(client, record);
     return undefined;
   });
 }
 
-export function searchResults(client: MpdClient, text: ReplyText): SearchSongObject[] {
+export function searchResults(client: MpdClient, text: ReplyText, caches?: ParseCaches): SearchSongObject[] {
   const make = factories.SearchSong;
-  return parseList(text).map((record) => make(client, record));
+  return parseList(text, undefined, caches).map((record) => make(client, record));
 }
 
 /** The values of one tag (a lower-case name, as keys are normalised) among the records. */
-export function tagValues(tag: string, text: ReplyText): TypedValue[] {
-  return parseList(text)
+export function tagValues(tag: string, text: ReplyText, caches?: ParseCaches): TypedValue[] {
+  return parseList(text, undefined, caches)
     .map((record) => record[tag])
     .filter((value) => value !== undefined);
 }
 
 /** A playlist over a copy of its stored-playlist record, with the songs of the reply. */
-export function playlistContents(client: MpdClient, stored: ListRecord, text: ReplyText): PlaylistObject {
+export function playlistContents(
+  client: MpdClient,
+  stored: ListRecord,
+  text: ReplyText,
+  caches?: ParseCaches,
+): PlaylistObject {
   const make = factories.PlaylistSong;
-  const songs = parseList(text).map((record, position) => {
+  const songs = parseList(text, undefined, caches).map((record, position) => {
     record.position = position;
     return make(client, record);
   });

@@ -7,7 +7,7 @@ import { TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
 import type { ReplyText } from "./lines.ts";
 import { factories } from "./objects.ts";
-import { asciiLower, parseList, parseStatus } from "./parse.ts";
+import { asciiLower, createParseCaches, parseList, parseStatus } from "./parse.ts";
 import type {
   ListRecord,
   MpdClient,
@@ -57,6 +57,8 @@ export class PlayerCache {
   private tagTypes: string[] = [];
   private outputs: ListRecord[] = [];
   private lastStatusUpdate: number;
+  /** What the list parser learns of this client's replies; it goes with the client. */
+  readonly parseCaches = createParseCaches();
 
   constructor(
     private readonly client: () => MpdClient,
@@ -87,25 +89,25 @@ export class PlayerCache {
   readonly queueHandler = (text: ReplyText): void => {
     const client = this.client();
     const make = factories.QueueSong;
-    const songs = parseList(text).map((record) => make(client, record));
+    const songs = parseList(text, undefined, this.parseCaches).map((record) => make(client, record));
     this.state.current_queue = factories.Queue(client, { songs });
     this.events.raise("QueueChanged", this.state.current_queue);
   };
 
   readonly tagHandler = (text: ReplyText): void => {
-    const names = parseList(text)
+    const names = parseList(text, undefined, this.parseCaches)
       .map((record) => record.tagtype)
       .filter((name) => name !== undefined);
     this.tagTypes = ["any", ...names.map((name) => asciiLower(String(name)))];
   };
 
   readonly outputHandler = (text: ReplyText): void => {
-    this.outputs = parseList(text);
+    this.outputs = parseList(text, undefined, this.parseCaches);
     this.events.raise("OutputChanged", this.getOutputs());
   };
 
   readonly playlistsHandler = (text: ReplyText): void => {
-    this.state.playlists = parseList(text);
+    this.state.playlists = parseList(text, undefined, this.parseCaches);
     this.events.raise("PlaylistsChanged", this.getPlaylists());
   };
 
