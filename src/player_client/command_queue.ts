@@ -24,6 +24,8 @@ export interface BinaryCommand {
   command: Bytes;
   binary: (lines: Bytes[], data: Bytes | undefined) => void;
   error?: (error: ErrorRecord) => void;
+  /** Called when an earlier command of its list failed, so this one was never run. */
+  dropped?: () => void;
 }
 /** Every form the client's own code may issue. */
 export type AnyCommand = Command | TextCommand | BinaryCommand;
@@ -33,6 +35,7 @@ interface SentCommand {
   handle: (reply: Reply) => void;
   error: (error: ErrorRecord) => void;
   idle: boolean;
+  dropped?: () => void;
 }
 type Outstanding = SentCommand | (() => void);
 
@@ -165,11 +168,16 @@ export class CommandQueue {
     this.runLeadingCallbacks();
     const failed = this.outstanding.shift() as SentCommand | undefined;
     if (!failed) return;
+    let skipped: Outstanding[] = [];
     if (!failed.idle) {
       const idle = this.outstanding.findIndex((entry) => typeof entry !== "function" && entry.idle);
-      this.outstanding.splice(0, idle < 0 ? this.outstanding.length : idle + 1);
+      skipped = this.outstanding.splice(0, idle < 0 ? this.outstanding.length : idle + 1);
     }
     this.guard(() => failed.error(error));
+    for (const entry of skipped) {
+      const dropped = typeof entry === "function" ? undefined : entry.dropped;
+      if (dropped) this.guard(dropped);
+    }
     this.runLeadingCallbacks();
   }
 
@@ -193,7 +201,7 @@ export class CommandQueue {
     if ("binary" in command) {
       const binary = command.binary;
       const handle = (reply: Reply) => binary(linesOf(reply.text), reply.binary);
-      return { command: command.command, handle, error, idle: false };
+      return { command: command.command, handle, error, idle: false, dropped: command.dropped };
     }
     const handler = (command as CommandEntry).handler;
     const handle = handler ? (reply: Reply) => handler(linesOf(reply.text)) : ignore;

@@ -125,6 +125,43 @@ describe("reading a picture", () => {
     expect(answers.map(text)).toEqual(["ab"]);
   });
 
+  it("asks again for the pictures of a list that another picture's refusal cut short", () => {
+    const h = loaded("0.21.0");
+    const other = asBytes("Music/Other/01 x.flac");
+    const answers: string[] = [];
+    h.client.getAlbumArt(other, (picture) => answers.push(`other ${text(picture)}`));
+    h.client.getAlbumArt(SONG, (picture) => answers.push(`song ${text(picture)}`));
+    h.client.getEmbeddedPicture(other, (picture) => answers.push(`embedded ${text(picture)}`));
+    vi.advanceTimersByTime(50);
+    h.socket().takeSent();
+    h.socket().receive("OK\nACK [50@0] {albumart} No file exists\n");
+    expect(answers).toEqual(["other undefined"]);
+    vi.advanceTimersByTime(50);
+    expect(h.socket().takeSent()).toEqual([
+      batch([`albumart ${QUOTED} 0`, 'readpicture "Music/Other/01 x.flac" 0'], false),
+    ]);
+    h.socket().receive(`${chunk(2, "ab")}${chunk(2, "cd")}`);
+    expect(answers).toEqual(["other undefined", "song ab", "embedded cd"]);
+  });
+
+  it("asks again for a chunk that a refused picture's list dropped, and gives the picture once", () => {
+    const h = loaded("0.21.0");
+    const answers: Array<string | undefined> = [];
+    h.client.getAlbumArt(SONG, (picture) => answers.push(text(picture)));
+    vi.advanceTimersByTime(50);
+    h.socket().takeSent();
+    h.client.getAlbumArt(asBytes("gone.flac"), (picture) => answers.push(text(picture)));
+    h.socket().receive(`OK\n${chunk(4, "ab")}`);
+    vi.advanceTimersByTime(50);
+    // The missing picture's request and the song's second chunk went out in one list.
+    expect(h.socket().takeSent()).toEqual([batch(['albumart "gone.flac" 0', `albumart ${QUOTED} 2`])]);
+    h.socket().receive("OK\nACK [50@0] {albumart} No file exists\n");
+    vi.advanceTimersByTime(50);
+    expect(h.socket().takeSent()).toEqual([batch([`albumart ${QUOTED} 2`], false)]);
+    h.socket().receive(chunk(4, "cd"));
+    expect(answers).toEqual([undefined, "abcd"]);
+  });
+
   it("keeps the raw bytes out of the protocol log, which tells their size", () => {
     const h = loaded("0.21.0");
     h.client.enableLogging();

@@ -59,7 +59,7 @@ export function createPictureReader(host: PictureHost) {
   let limitRefused = false;
 
   /** "binarylimit" ahead of the first picture of a connection, where the server knows it. */
-  function limitFirst(retry: () => void): AnyCommand[] {
+  function limitFirst(): AnyCommand[] {
     const connection = host.connection();
     if (limitRefused || limitRaisedOn === connection) return [];
     if (!versionAtLeast(host.version(), BINARY_LIMIT_SINCE)) return [];
@@ -67,10 +67,10 @@ export function createPictureReader(host: PictureHost) {
     return [
       {
         command: asBytes(`binarylimit ${CHUNK_LIMIT}`),
-        // Refused: the rest of its list went with it; ask again with the server's own chunks.
+        // Refused: the pictures of its list are dropped with it and ask again (see `dropped`),
+        // this time with the server's own chunks.
         error: () => {
           limitRefused = true;
-          retry();
         },
       },
     ];
@@ -93,11 +93,13 @@ export function createPictureReader(host: PictureHost) {
       // No such file, no picture, or a server without the command: no picture, and the
       // connection stays.
       error: () => finish(undefined),
+      // Another picture of the same list was refused, so this request never ran: again.
+      dropped: () => {
+        if (!done) host.issue(offset === 0 ? start() : request(offset, binary));
+      },
     });
 
-    const start = () => {
-      host.issue([...limitFirst(start), request(0, (lines, data) => first(lines, data))]);
-    };
+    const start = (): AnyCommand[] => [...limitFirst(), request(0, (lines, data) => first(lines, data))];
 
     function first(lines: Bytes[], data: Bytes | undefined): void {
       const head = chunkHead(lines, data);
@@ -133,7 +135,7 @@ export function createPictureReader(host: PictureHost) {
       host.issue(rest);
     }
 
-    start();
+    host.issue(start());
   }
 
   return {
