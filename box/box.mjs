@@ -26,8 +26,9 @@ function hookSignals() {
 
 /**
  * Starts library + mpd + bridge + covers. Ports 0 pick free ones; `coverPort` 80 falls back
- * to a free port when it cannot be bound.
- * @param {{ dir: string, bigTracks?: number, usb?: boolean, smb?: boolean, password?: string,
+ * to a free port when it cannot be bound. `largePicture` adds the library's test folder whose
+ * song embeds a picture of almost 1 MiB.
+ * @param {{ dir: string, bigTracks?: number, usb?: boolean, smb?: boolean, largePicture?: boolean, password?: string,
  *   mpdPort?: number, bridgePort?: number, coverPort?: number, host?: string, covers?: boolean,
  *   handleSignals?: boolean }} options
  */
@@ -36,6 +37,7 @@ export async function startBox({
   bigTracks = 2000,
   usb = true,
   smb = true,
+  largePicture = false,
   password,
   mpdPort = 0,
   bridgePort = 0,
@@ -46,7 +48,7 @@ export async function startBox({
 }) {
   const base = path.resolve(dir);
   await mkdir(base, { recursive: true });
-  const library = await makeLibrary(path.join(base, "music"), { bigTracks, usb, smb });
+  const library = await makeLibrary(path.join(base, "music"), { bigTracks, usb, smb, largePicture });
   /** @type {Array<{ stop: () => Promise<void> }>} */
   const started = [];
   const stop = async () => {

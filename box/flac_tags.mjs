@@ -133,3 +133,21 @@ export function readTags(file) {
   }
   return tags;
 }
+
+/**
+ * Reads the picture back (for tests and checks): its MIME type and its bytes.
+ * @param {Buffer} file
+ * @returns {{ mime: string, image: Buffer } | undefined}
+ */
+export function readPicture(file) {
+  const block = splitFlac(file).blocks.find((b) => b.type === BLOCK_PICTURE);
+  if (!block) return undefined;
+  const body = block.body;
+  const mimeLength = body.readUInt32BE(4);
+  const mime = body.subarray(8, 8 + mimeLength).toString("latin1");
+  let offset = 8 + mimeLength;
+  offset += 4 + body.readUInt32BE(offset); // the description
+  offset += 16; // width, height, depth, colours
+  const length = body.readUInt32BE(offset);
+  return { mime, image: body.subarray(offset + 4, offset + 4 + length) };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readTags, splitFlac, withTags } from "./flac_tags.mjs";
+import { readPicture, readTags, splitFlac, withTags } from "./flac_tags.mjs";
 
 /** A FLAC head of our own: STREAMINFO (34 bytes), PADDING (8), a VORBIS_COMMENT, then "audio". */
 function fixture(): Buffer {
@@ -42,6 +42,13 @@ describe("FLAC tag rewriting", () => {
     expect(headers).toEqual([0x00, 0x04]);
     expect(splitFlac(out).blocks.map((b) => b.type)).toEqual([0, 4, 6]);
     expect(splitFlac(out).blocks[2].body.subarray(-3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+
+  it("reads back the picture it wrote, type and bytes, and nothing from a file without one", () => {
+    const image = Buffer.from("\x89PNG\r\n\x1a\n\x00\xff", "latin1");
+    const out = withTags(fixture(), [["TITLE", "x"]], { image, mime: "image/png" });
+    expect(readPicture(out)).toEqual({ mime: "image/png", image });
+    expect(readPicture(withTags(fixture(), [["TITLE", "x"]]))).toBeUndefined();
   });
 
   it.each([

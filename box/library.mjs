@@ -9,13 +9,29 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { withTags } from "./flac_tags.mjs";
-import { ALBUMS, BIG_DIR, bigTrack, COVERS, CUE, DEFAULT_SECONDS, PLAYLISTS } from "./library_data.mjs";
+import {
+  ALBUMS,
+  BIG_DIR,
+  bigTrack,
+  COVERS,
+  CUE,
+  DEFAULT_SECONDS,
+  LARGE_PICTURE_ALBUM,
+  PLAYLISTS,
+} from "./library_data.mjs";
 
 const run = promisify(execFile);
 const MARKER = ".box-library";
 const ZERO_WIDTH_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="0" height="0"></svg>\n';
 const BROKEN_IMAGE = "this is not a picture\n";
-const COVER_SIZES = { "Folder.jpg": "300x300", "cover.jpg": "400x400" };
+const COVER_SIZES = { "Folder.jpg": "300x300", "cover.jpg": "400x400", "cover.png": "360x360" };
+/** ImageMagick's canvas for each fill; seeded, so every run draws the same pixels. */
+const FILLS = {
+  gradient: (/** @type {string} */ colours) => [`gradient:${colours}`],
+  plasma: (/** @type {string} */ colours) => ["-seed", "1", `plasma:${colours}`],
+  noise: () => ["-seed", "1", "xc:", "+noise", "Random"],
+};
+const MIME = { jpeg: "image/jpeg", png: "image/png" };
 
 const FLAC_CACHE = path.join(os.tmpdir(), "box-silent-flac-v1");
 
@@ -45,11 +61,34 @@ async function silentFlac(work, seconds) {
 
 /**
  * @param {string} file
- * @param {string} size
- * @param {string} colours
+ * @param {import("./library_data.mjs").PictureSpec} picture
  */
-async function jpeg(file, size, colours) {
-  await run("convert", ["-size", size, `gradient:${colours}`, "-quality", "85", file]);
+async function drawPicture(file, { format, size, fill, colours }) {
+  const output = format === "jpeg" ? ["-quality", "85"] : ["-depth", "8", "-strip"];
+  await run("convert", ["-size", size, ...FILLS[fill](colours), ...output, `${format}:${file}`]);
+}
+
+/**
+ * The embedded picture of each album that has one, drawn once into the scratch folder.
+ * @param {string} work
+ * @param {import("./library_data.mjs").AlbumSpec[]} albums
+ * @returns {Promise<Map<string, { image: Buffer, mime: string }>>} by album folder
+ */
+async function embeddedPictures(work, albums) {
+  const drawn = await Promise.all(
+    albums.flatMap((album, i) => {
+      const spec = album.embedded;
+      if (!spec) return [];
+      const file = path.join(work, `embedded-${i}.${spec.format}`);
+      return [
+        drawPicture(file, spec).then(async () => [
+          album.dir,
+          { image: await readFile(file), mime: MIME[spec.format] },
+        ]),
+      ];
+    }),
+  );
+  return new Map(/** @type {Array<[string, { image: Buffer, mime: string }]>} */ (drawn));
 }
 
 /**
@@ -111,14 +150,20 @@ function cueSheet() {
 /**
  * Writes the library into `dir` (created, or replaced when it is an earlier generated library).
  * @param {string} dir
- * @param {{ bigTracks?: number, usb?: boolean, smb?: boolean }} [options]
+ * @param {{ bigTracks?: number, usb?: boolean, smb?: boolean, largePicture?: boolean }} [options]
+ *   `largePicture` adds the folder of LARGE_PICTURE_ALBUM
  * @returns {Promise<{ musicDir: string, songCount: number, playlists: Record<string, string[]>,
  *   roots: string[], bigDir: string, bigTracks: number }>}
  */
-export async function makeLibrary(dir, { bigTracks = 2000, usb = true, smb = true } = {}) {
+export async function makeLibrary(
+  dir,
+  { bigTracks = 2000, usb = true, smb = true, largePicture = false } = {},
+) {
   const musicDir = path.resolve(dir);
   await prepareDir(musicDir);
-  const albums = ALBUMS.filter((a) => usb || a.root !== "usb");
+  const albums = [...ALBUMS, ...(largePicture ? [LARGE_PICTURE_ALBUM] : [])].filter(
+    (a) => usb || a.root !== "usb",
+  );
   const lengths = new Set([
     DEFAULT_SECONDS,
     ...albums.flatMap((a) => a.songs.map((s) => s.seconds ?? DEFAULT_SECONDS)),
@@ -133,12 +178,14 @@ export async function makeLibrary(dir, { bigTracks = 2000, usb = true, smb = tru
     const covers = COVERS.filter((c) => usb || c.root !== "usb");
     await Promise.all(covers.map((c) => writeCover(musicDir, c)));
     const picture = await readFile(path.join(musicDir, "Music/Jazz/Album One/Folder.jpg"));
+    const embedded = await embeddedPictures(work, albums);
     let songCount = 0;
     for (const album of albums) {
       await mkdir(path.join(musicDir, album.dir), { recursive: true });
       for (const song of album.songs) {
         const template = /** @type {Buffer} */ (templates.get(song.seconds ?? DEFAULT_SECONDS));
-        const pic = song.picture ? { image: picture, mime: "image/jpeg" } : undefined;
+        const pic =
+          embedded.get(album.dir) ?? (song.picture ? { image: picture, mime: "image/jpeg" } : undefined);
         await writeFile(
           path.join(musicDir, album.dir, song.file),
           withTags(template, songTags(album, song), pic),
@@ -166,7 +213,10 @@ async function writeCover(musicDir, cover) {
   const file = path.join(folder, cover.file);
   if (cover.kind === "broken") return writeFile(file, BROKEN_IMAGE);
   if (cover.kind === "zero-width") return writeFile(file, ZERO_WIDTH_SVG);
-  return jpeg(file, COVER_SIZES[cover.file], cover.colours);
+  const size = COVER_SIZES[cover.file];
+  if (cover.kind === "png")
+    return drawPicture(file, { format: "png", size, fill: "plasma", colours: cover.colours });
+  return drawPicture(file, { format: "jpeg", size, fill: "gradient", colours: cover.colours });
 }
 
 /**

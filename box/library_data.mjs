@@ -3,10 +3,17 @@
 // sheet and the stored playlists. Pure data; library.mjs turns it into files.
 
 /**
+ * A song whose `picture` is true embeds its folder's Folder.jpg of Music/Jazz/Album One.
  * @typedef {{ file: string, title?: string, track?: string, seconds?: number, picture?: boolean }} SongSpec
+ * A picture drawn by ImageMagick: a two-colour gradient, a seeded plasma (the same bytes on
+ * every run, and too detailed to fit one 8 KB chunk of the server), or seeded random pixels
+ * (which no compression shrinks).
+ * @typedef {{ format: "jpeg" | "png", size: string, fill: "gradient" | "plasma" | "noise",
+ *   colours: string }} PictureSpec
+ * An album whose `embedded` is set has that picture embedded in every one of its songs.
  * @typedef {{ dir: string, artist: string, album: string, genre: string, date: string,
- *   songs: SongSpec[], root?: "usb" }} AlbumSpec
- * @typedef {"jpeg" | "broken" | "zero-width"} CoverKind
+ *   songs: SongSpec[], root?: "usb", embedded?: PictureSpec }} AlbumSpec
+ * @typedef {"jpeg" | "png" | "broken" | "zero-width"} CoverKind
  */
 
 /** Length in seconds of each song unless its entry says otherwise. */
@@ -120,6 +127,40 @@ export const ALBUMS = [
     songs: [{ file: "01 Nothing Shown.flac", title: "Nothing Shown" }],
   },
   {
+    // Its only picture is inside its songs: the music server has it, the cover server not.
+    dir: "Music/Covers/Embedded",
+    artist: "Cover Tests",
+    album: "Embedded Picture Only",
+    genre: "Test",
+    date: "2025",
+    embedded: { format: "jpeg", size: "320x320", fill: "plasma", colours: "maroon-skyblue" },
+    songs: [
+      { file: "01 Inside Song.flac", title: "Inside Song" },
+      { file: "02 Inside Too.flac", title: "Inside Too", seconds: 200 },
+    ],
+  },
+  {
+    // cover.png: the music server finds it, the cover server serves only the .jpg names.
+    dir: "Music/Covers/PNG File",
+    artist: "Cover Tests",
+    album: "Cover PNG Only",
+    genre: "Test",
+    date: "2025",
+    songs: [
+      { file: "01 Portable Network.flac", title: "Portable Network" },
+      { file: "02 Graphics.flac", title: "Graphics", seconds: 180 },
+    ],
+  },
+  {
+    // No cover file and no embedded picture: every way of finding a picture comes up empty.
+    dir: "Music/Covers/No Picture",
+    artist: "Cover Tests",
+    album: "No Picture At All",
+    genre: "Test",
+    date: "2025",
+    songs: [{ file: "01 Plain Song.flac", title: "Plain Song" }],
+  },
+  {
     dir: "usb/Stick",
     root: "usb",
     artist: "USB Artist",
@@ -134,10 +175,12 @@ export const ALBUMS = [
 ];
 
 /**
- * Cover pictures by folder. "jpeg" is a real picture (Folder.jpg 300x300, cover.jpg 400x400,
- * each with its own colours); "broken" is bytes no decoder takes; "zero-width" is an SVG
- * image of width 0 (the cover server sends it as SVG whatever its name).
- * @type {Array<{ dir: string, file: "Folder.jpg" | "cover.jpg", kind: CoverKind, colours: string, root?: "usb" }>}
+ * Cover pictures by folder. "jpeg" is a real gradient picture (Folder.jpg 300x300, cover.jpg
+ * 400x400, each with its own colours); "png" a real plasma picture (cover.png 360x360);
+ * "broken" is bytes no decoder takes; "zero-width" is an SVG image of width 0 (the cover
+ * server sends it as SVG whatever its name).
+ * @type {Array<{ dir: string, file: "Folder.jpg" | "cover.jpg" | "cover.png", kind: CoverKind,
+ *   colours: string, root?: "usb" }>}
  */
 export const COVERS = [
   { dir: "Music/Jazz/Album One", file: "Folder.jpg", kind: "jpeg", colours: "navy-gold" },
@@ -148,8 +191,25 @@ export const COVERS = [
   { dir: "Music/Covers/Broken", file: "cover.jpg", kind: "jpeg", colours: "teal-white" },
   { dir: "Music/Covers/Zero Width", file: "Folder.jpg", kind: "zero-width", colours: "" },
   { dir: "Music/Covers/Zero Width", file: "cover.jpg", kind: "jpeg", colours: "black-yellow" },
+  { dir: "Music/Covers/PNG File", file: "cover.png", kind: "png", colours: "olive-plum" },
   { dir: "usb/Stick", file: "cover.jpg", kind: "jpeg", colours: "steelblue-lightcyan", root: "usb" },
 ];
+
+/**
+ * Made only when asked for (tests and benchmarks): one song embedding a PNG of random pixels
+ * just under 1 MiB, so it arrives in one chunk once the chunk size is raised to 1 MiB and in
+ * more than a hundred of the server's own 8 KB chunks otherwise.
+ * @type {AlbumSpec}
+ */
+export const LARGE_PICTURE_ALBUM = {
+  dir: "Music/Covers/Large Picture",
+  artist: "Cover Tests",
+  album: "Large Embedded Picture",
+  genre: "Test",
+  date: "2025",
+  embedded: { format: "png", size: "576x576", fill: "noise", colours: "" },
+  songs: [{ file: "01 Heavy Cover.flac", title: "Heavy Cover" }],
+};
 
 /** The cue sheet: one FLAC of three tracks, each DEFAULT_SECONDS long. */
 export const CUE = {

@@ -15,7 +15,7 @@
  *   wireless: Interface & { joined: string | undefined },
  *   ap: { status: Switch, ssid: string, gateway: string, password: string },
  *   networks: Network[],
- *   hosts: Record<string, Share[]>,
+ *   hosts: Map<string, Share[]>,
  *   knownHosts: string[],
  * }} BoxState
  */
@@ -74,13 +74,17 @@ export function createBoxState() {
         lease: lease("192.168.8.9", "192.168.8.1"),
       },
     ],
-    hosts: {
-      "192.168.1.10": [
-        { path: "/music", user: "tonmira", password: "secret99", mounted: false },
-        { path: "/public", user: "", password: "", mounted: true },
+    // Host names arrive in requests: a Map, so that no name reaches an inherited member.
+    hosts: new Map([
+      [
+        "192.168.1.10",
+        [
+          { path: "/music", user: "tonmira", password: "secret99", mounted: false },
+          { path: "/public", user: "", password: "", mounted: true },
+        ],
       ],
-      "192.168.1.20": [{ path: "/share/音乐", user: "", password: "", mounted: false }],
-    },
+      ["192.168.1.20", [{ path: "/share/音乐", user: "", password: "", mounted: false }]],
+    ]),
     knownHosts: ["192.168.1.10"],
   };
   return state;
@@ -161,9 +165,11 @@ export function joinNetwork(state, name, mac, password) {
 /** @param {BoxState} state @param {string | undefined} host */
 export function shareListText(state, host) {
   const hosts = host ? [host] : state.knownHosts;
-  if (host && state.hosts[host] && !state.knownHosts.includes(host)) state.knownHosts.push(host);
+  if (host && state.hosts.has(host) && !state.knownHosts.includes(host)) state.knownHosts.push(host);
   return hosts
-    .flatMap((h) => (state.hosts[h] ?? []).map((s) => `${s.path}|${s.mounted ? "Enabled" : "Disabled"}|${h}`))
+    .flatMap((h) =>
+      (state.hosts.get(h) ?? []).map((s) => `${s.path}|${s.mounted ? "Enabled" : "Disabled"}|${h}`),
+    )
     .join("\n");
 }
 
@@ -173,7 +179,7 @@ export function shareListText(state, host) {
  * @param {BoxState} state @param {string} host @param {string} path @param {string} user @param {string} password
  */
 export function toggleShare(state, host, path, user, password) {
-  const share = (state.hosts[host] ?? []).find((s) => s.path === path);
+  const share = (state.hosts.get(host) ?? []).find((s) => s.path === path);
   if (!share) return "no such share";
   if (share.mounted) {
     share.mounted = false;

@@ -175,7 +175,7 @@ test.describe("the device settings page", () => {
         "mount 192.168.1.10|/music|name|kvt",
         "get NASLIST",
       ]);
-    expect(box.state.hosts["192.168.1.10"]?.[0]?.mounted).toBe(false);
+    expect(box.state.hosts.get("192.168.1.10")?.[0]?.mounted).toBe(false);
 
     await page.locator("#gxip").fill("192.168.1.20");
     await page.locator("#findnas").click();

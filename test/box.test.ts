@@ -149,6 +149,8 @@ describe("covers of the generated library", () => {
     ["Music/Classical/%E5%8F%A4%E5%85%B8/Folder.jpg", 200, "image/jpeg"],
     ["Music/Covers/Zero%20Width/Folder.jpg", 200, "image/svg+xml"],
     ["Music/Edge/Folder.jpg", 404, "text/plain; charset=utf-8"],
+    ["Music/Covers/PNG%20File/cover.png", 404, "text/plain; charset=utf-8"],
+    ["Music/Covers/Embedded/Folder.jpg", 404, "text/plain; charset=utf-8"],
   ])("answers %s with %i %s", async (p, status, type) => {
     const res = await fetch(`${box.covers!.url}${p}`);
     expect([res.status, res.headers.get("content-type")]).toEqual([status, type]);

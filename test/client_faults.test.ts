@@ -270,14 +270,28 @@ async function strike(target: Target, fault: Fault, plan: Plan): Promise<void> {
 
 /** Waits until `c` has loaded again on a connection made after the fault. */
 async function reconnected(c: WireClient, label: string, firstNewSocket: number): Promise<void> {
-  await waitUntil(
-    `${label} to load again`,
-    () =>
-      c.client.isConnected() &&
-      c.events.some((e) => e.name === "DataLoaded" && e.socket >= firstNewSocket) &&
-      c.quietFor() > 50,
-    15_000,
-  );
+  try {
+    await waitUntil(
+      `${label} to load again`,
+      () =>
+        c.client.isConnected() &&
+        c.events.some((e) => e.name === "DataLoaded" && e.socket >= firstNewSocket) &&
+        c.quietFor() > 50,
+      15_000,
+    );
+  } catch (failure) {
+    // What the client did meanwhile, so a failure on a loaded machine can be told from a hang.
+    const last = c.sockets.at(-1);
+    const detail = {
+      connected: c.client.isConnected(),
+      sockets: c.sockets.length,
+      firstNewSocket,
+      quietFor: c.quietFor(),
+      events: c.events.slice(-8).map((e) => `${e.name}@${e.socket}`),
+      lastSocket: last && { greeted: last.greeted, sent: last.sent.slice(-3).map((f) => f.text) },
+    };
+    throw new Error(`${(failure as Error).message}: ${JSON.stringify(detail)}`);
+  }
 }
 
 async function followsServer(c: WireClient, target: Target): Promise<void> {

@@ -21,9 +21,15 @@ describe("app settings", () => {
   it.each<[unknown, readonly string[]]>([
     [undefined, ["http", "server"]],
     [["server"], ["server"]],
-    [["server", "http", "server"], ["server", "http"]],
+    [
+      ["server", "http", "server"],
+      ["server", "http"],
+    ],
     [[], ["http", "server"]],
-    [["server", "ftp"], ["http", "server"]],
+    [
+      ["server", "ftp"],
+      ["http", "server"],
+    ],
     ["server", ["http", "server"]],
     [[1], ["http", "server"]],
   ])("takes cover sources %j as %j", (coverSources, expected) => {

@@ -14,12 +14,15 @@ import type { EventName, MpdClient, SocketConstructor } from "../../src/player_c
 export type Box = Awaited<ReturnType<typeof startBox>>;
 
 /** Starts a box in a fresh temporary folder; `stop` also removes the folder. */
-export async function startTestBox(options: { bigTracks?: number; password?: string } = {}) {
+export async function startTestBox(
+  options: { bigTracks?: number; password?: string; largePicture?: boolean } = {},
+) {
   const dir = await mkdtemp(path.join(os.tmpdir(), "box-client-"));
   const box = await startBox({
     dir,
     bigTracks: options.bigTracks ?? 0,
     password: options.password,
+    largePicture: options.largePicture ?? false,
     covers: false,
     handleSignals: false,
   });
