@@ -1,9 +1,11 @@
 // @ts-check
 // Figures of the player client on large replies: the line-split floor, "playlistinfo" replies
-// of 1k, 10k and 100k songs parsed into the queue, and a 10 MB reply in one message, in 64 KB
-// messages and in 1 KB messages. Drives a real client over a socket stand-in; no network.
+// of 1k, 10k and 100k songs parsed into the queue, the same replies through two published
+// client libraries, and a 10 MB reply in one message, in 64 KB messages and in 1 KB messages.
+// Drives a real client over a socket stand-in; no network.
 import { performance } from "node:perf_hooks";
 import { loadTs } from "./load_ts.mjs";
+import { REFERENCES, receivedMessage } from "./reference_parsers.mjs";
 
 const { mpd, bytes } = await loadTs({ mpd: "src/player_client/mpd.ts", bytes: "src/player_client/bytes.ts" });
 const MPD = /** @type {any} */ (mpd.MPD);
@@ -167,21 +169,71 @@ function framingCase(/** @type {ArrayBuffer[]} */ messages) {
   });
 }
 
+/**
+ * A reference library handling the reply delivered as the given messages: decoding them,
+ * joining the text and its own list parser, which cuts records at "file".
+ * @param {import("./reference_parsers.mjs").Reference} reference
+ * @param {ArrayBuffer[]} messages @param {number} songs
+ */
+function referenceCase(reference, messages, songs) {
+  return timedCase(() => () => {
+    const records = reference.parse(receivedMessage(messages, "list_OK\n"));
+    if (records.length !== songs)
+      throw new Error(`${reference.name}: ${records.length} songs, expected ${songs}`);
+  });
+}
+
+/** A verdict is counted as it is printed, so the run can end on whether all were met. */
+let missed = 0;
 const ms = (/** @type {number} */ t) => `${t.toFixed(1).padStart(8)} ms`;
+/** @param {boolean} met */
+const counted = (met) => {
+  if (!met) missed++;
+  return met ? "met" : "MISSED";
+};
 const verdict = (/** @type {number} */ ratio, /** @type {number} */ target) =>
-  `${ratio.toFixed(2)}× (target ≤ ${target}×: ${ratio <= target ? "met" : "MISSED"})`;
+  `${ratio.toFixed(2)}× (target ≤ ${target}×: ${counted(ratio <= target)})`;
+const atLeast = (/** @type {number} */ ratio, /** @type {number} */ target) =>
+  `${ratio.toFixed(2)}× (target ≥ ${target}×: ${counted(ratio >= target)})`;
+
+/** Sizes also delivered in 64 KB messages and handed to the reference libraries. */
+const COMPARED = new Set([10_000, 100_000]);
+const REFERENCE_SPLIT = 64 * 1024;
+/** @typedef {{ floor: number, parse: number, parsePieces?: number, references?: Array<[number, number]> }} Figures */
+
+/**
+ * One size's cases, measured one after another on the same bytes: the floor, our client
+ * given the reply whole, and for the compared sizes our client given it in 64 KB messages and
+ * each reference library given it whole and in 64 KB messages.
+ * @param {ArrayBuffer} data @param {number} count @returns {Figures}
+ */
+function measureSize(data, count) {
+  const runs = count >= 100_000 ? 7 : 25;
+  if (!COMPARED.has(count)) {
+    const [floor, parse] = measureEach([floorCase(data), queueCase([data], count)], runs);
+    return { floor, parse };
+  }
+  const split = pieces(data, REFERENCE_SPLIT);
+  const cases = [floorCase(data), queueCase([data], count), queueCase(split, count)];
+  for (const reference of REFERENCES) {
+    cases.push(referenceCase(reference, [data], count), referenceCase(reference, split, count));
+  }
+  const [floor, parse, parsePieces, ...rest] = measureEach(cases, runs);
+  /** @type {Array<[number, number]>} */
+  const references = REFERENCES.map((_, r) => [rest[2 * r], rest[2 * r + 1]]);
+  return { floor, parse, parsePieces, references };
+}
 
 console.log("queue replies (playlistinfo), parsed into the queue; floor = the same bytes split into lines");
 const sizes = [1_000, 10_000, 100_000];
 const replies = sizes.map((count) => queueReply({ count }));
-const queueFigures = replies.flatMap(({ data }, i) =>
-  measureEach([floorCase(data), queueCase([data], sizes[i])], sizes[i] >= 100_000 ? 7 : 25),
-);
-/** @type {Record<number, { floor: number, parse: number }>} */
+/** @type {Record<number, Figures>} */
 const figures = {};
 sizes.forEach((count, i) => {
-  const [floor, parse] = [queueFigures[2 * i], queueFigures[2 * i + 1]];
-  figures[count] = { floor, parse };
+  figures[count] = measureSize(replies[i].data, count);
+});
+sizes.forEach((count, i) => {
+  const { floor, parse } = figures[count];
   const mb = (replies[i].data.byteLength / 1e6).toFixed(1);
   console.log(
     `  ${String(count).padStart(7)} songs (${mb.padStart(5)} MB): floor ${ms(floor)}   parse ${ms(parse)}   ${(parse / floor).toFixed(2)}× floor`,
@@ -193,6 +245,43 @@ console.log(
 console.log(
   `  100k songs vs 10k songs:                   ${verdict(figures[100_000].parse / figures[10_000].parse, 12)}`,
 );
+
+console.log(
+  `\nthe same replies through reference libraries (theirs: UTF-8 decoding, joining the messages, their list parser)`,
+);
+const cell = (/** @type {number} */ t, /** @type {number} */ ratio, /** @type {string} */ of) =>
+  `${ms(t)} ${`${ratio.toFixed(2)}× ${of}`.padEnd(12)}`;
+for (const count of COMPARED) {
+  const { floor, parse, parsePieces = NaN, references = [] } = figures[count];
+  console.log(`  ${count} songs, floor ${ms(floor).trim()}       whole message            64 KB messages`);
+  console.log(
+    `    ${"ours".padEnd(24)}${cell(parse, parse / floor, "floor")}${cell(parsePieces, parsePieces / floor, "floor")}`,
+  );
+  REFERENCES.forEach((reference, r) => {
+    const [whole, split] = references[r];
+    console.log(
+      `    ${reference.name.padEnd(24)}${cell(whole, whole / parse, "ours")}${cell(split, split / parsePieces, "ours")}`,
+    );
+  });
+}
+{
+  const { floor, parse, parsePieces = NaN, references = [] } = figures[10_000];
+  const fastest = (/** @type {0 | 1} */ split) =>
+    references.reduce(
+      (best, times, r) => (times[split] < best[0] ? [times[split], r] : best),
+      [Infinity, -1],
+    );
+  const [wholeRef, wholeAt] = fastest(0);
+  const [splitRef, splitAt] = fastest(1);
+  console.log(`  10k songs, whole, vs the floor:                    ${verdict(parse / floor, 3)}`);
+  console.log(`  10k songs, 64 KB messages, vs the floor:           ${verdict(parsePieces / floor, 3)}`);
+  console.log(
+    `  10k songs, whole, fastest reference (${REFERENCES[wholeAt].name}) vs ours:  ${atLeast(wholeRef / parse, 2)}`,
+  );
+  console.log(
+    `  10k songs, 64 KB, fastest reference (${REFERENCES[splitAt].name}) vs ours:  ${atLeast(splitRef / parsePieces, 2)}`,
+  );
+}
 
 const big = queueReply({ size: 10 * 1024 * 1024 });
 console.log(
@@ -215,3 +304,4 @@ splits.forEach(([name], i) => {
 });
 console.log(`  1 KB messages vs one message, into the queue: ${verdict(bigFigures[4] / bigFigures[0], 3)}`);
 console.log(`  1 KB messages vs one message, framed only:    ${verdict(bigFigures[5] / bigFigures[1], 3)}`);
+console.log(`\ntargets of this run: ${missed === 0 ? "all met" : `${missed} MISSED`}`);
