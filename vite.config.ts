@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { buildDefines } from "./src/shell/build_defines.ts";
 
 const pages: Record<string, string> = {
   "player_screen/index.html": "index.html",
@@ -40,24 +41,11 @@ function defaultConfigFile(): Plugin {
   };
 }
 
-/** Build settings from the environment: a release bakes in the publisher key it signs with. */
-function buildDefines(): Record<string, string> {
-  const defines: Record<string, string> = {};
-  const key = process.env.TONMIRA_PUBLISHER_KEY;
-  if (key) {
-    if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new Error("TONMIRA_PUBLISHER_KEY must be 64 hex digits");
-    defines.__TONMIRA_PUBLISHER_KEY__ = JSON.stringify(key.toLowerCase());
-  }
-  const version = process.env.TONMIRA_APP_VERSION;
-  if (version) defines.__TONMIRA_APP_VERSION__ = JSON.stringify(version);
-  return defines;
-}
-
 export default defineConfig({
   root: "src",
   base: "./",
   appType: "mpa",
-  define: buildDefines(),
+  define: buildDefines(process.env),
   publicDir: resolve(import.meta.dirname, "src/public"),
   plugins: [flattenPages(), defaultConfigFile()],
   build: {

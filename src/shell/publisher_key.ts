@@ -17,4 +17,11 @@ export function keyBytes(hex: string): Uint8Array | undefined {
   return bytes;
 }
 
-export const PUBLISHER_KEY: Uint8Array = keyBytes(PUBLISHER_KEY_HEX) ?? new Uint8Array(32);
+function publisherKey(): Uint8Array {
+  const key = keyBytes(PUBLISHER_KEY_HEX);
+  // The build checks the key it bakes in; a bad one here means a broken build, not no key.
+  if (!key) throw new Error("the publisher key of this build is not 64 hex digits");
+  return key;
+}
+
+export const PUBLISHER_KEY: Uint8Array = publisherKey();
