@@ -2,6 +2,10 @@
 // anything. It knows the literal syntax only; what the members mean is config_file.ts's job.
 // Besides the written subset it accepts trailing commas, double quotes, quoted member names,
 // signed and decimal numbers and null, since people edit this file by hand.
+// It stays hand-written rather than a general reader of such literals: it must evaluate
+// nothing, keep "__proto__" and "constructor" as plain members, bound the nesting, name the
+// offset of every error and accept exactly the forms above and no more; a general reader
+// would still need all of that around it, and would accept more than a box's file may hold.
 
 export type ConfigValue = string | number | boolean | null | ConfigValue[] | ConfigRecord;
 export interface ConfigRecord {
