@@ -20,6 +20,7 @@ export const CONTENT_TYPES = Object.freeze({
   ".gif": "image/gif",
   ".ico": "image/x-icon",
   ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
   ".wasm": "application/wasm",
   ".txt": "text/plain; charset=utf-8",
   ".map": "application/json; charset=utf-8",

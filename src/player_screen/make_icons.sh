@@ -61,3 +61,13 @@ convert $T -fill "#1b1e24" -stroke "#4a4f5a" -strokewidth 2 -draw "circle 64,64 
   -fill none -stroke "#2c313a" -strokewidth 2 -draw "circle 64,64 64,16" -draw "circle 64,64 64,26" \
   -fill "$B" -stroke none -draw "circle 64,64 64,44" -fill "#1b1e24" -draw "circle 64,64 64,59" \
   "$out/folad.png"
+
+# app icon for the home screen (192 and 512 px): the record of the start cover on the
+# background's blue-violet, drawn at 512 and scaled down
+app="$out/app-512.png"
+convert -size 512x512 -define png:exclude-chunk=date,time gradient:"#16233a"-"#2b1438" \
+  -fill "#1b1e24" -stroke "#4a4f5a" -strokewidth 6 -draw "circle 256,256 256,56" \
+  -fill none -stroke "#2c313a" -strokewidth 6 -draw "circle 256,256 256,96" -draw "circle 256,256 256,136" \
+  -fill "$B" -stroke none -draw "circle 256,256 256,186" -fill "$W" -draw "polygon 236,216 236,296 300,256" \
+  "$app"
+convert "$app" -define png:exclude-chunk=date,time -resize 192x192 "$out/app-192.png"
