@@ -73,16 +73,25 @@ function setAccessPoint(rest) {
   };
 }
 
-/** Requests that are the whole line. @type {Record<string, Apply>} */
-const EXACT = {
-  "get ALL": statusText,
-  "get WIFILIST": wifiListText,
-  "get NASLIST": (state) => shareListText(state, undefined),
-  shutdown: (state) => {
-    state.powered = false;
-    return undefined;
-  },
-};
+/**
+ * Requests that are the whole line. A Map, as the line is whatever arrived: a line such as
+ * "constructor" must not find an inherited member.
+ * @type {Map<string, Apply>}
+ */
+const EXACT = new Map(
+  /** @type {Array<[string, Apply]>} */ ([
+    ["get ALL", statusText],
+    ["get WIFILIST", wifiListText],
+    ["get NASLIST", (state) => shareListText(state, undefined)],
+    [
+      "shutdown",
+      (state) => {
+        state.powered = false;
+        return undefined;
+      },
+    ],
+  ]),
+);
 
 /** Requests that are a head and values. @type {Array<[string, (rest: string) => Parsed]>} */
 const PREFIXED = [
@@ -133,7 +142,8 @@ const PREFIXED = [
 
 /** @param {string} line @returns {Parsed} */
 export function parseRequest(line) {
-  if (Object.hasOwn(EXACT, line)) return EXACT[line];
+  const exact = EXACT.get(line);
+  if (exact) return exact;
   const entry = PREFIXED.find(([head]) => line.startsWith(head));
   return entry ? entry[1](line.slice(entry[0].length)) : refuse("unknown request");
 }
