@@ -5,7 +5,13 @@ import { spawnSync } from "node:child_process";
 import path from "node:path";
 
 /** Benchmark scripts beside this file; add a line to run another. */
-const BENCHES = ["player_client.mjs", "pictures.mjs", "main_screen.mjs", "library_browser.mjs"];
+const BENCHES = [
+  "player_client.mjs",
+  "pictures.mjs",
+  "main_screen.mjs",
+  "library_browser.mjs",
+  "update_verify.mjs",
+];
 
 let failed = 0;
 for (const script of BENCHES) {

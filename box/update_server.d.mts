@@ -11,6 +11,8 @@ export type Offer =
       statuses?: number[];
       /** Sends the package (after the first GET) in pieces, `ms` apart. */
       pace?: { bytes: number; ms: number };
+      /** Sends the package chunked, without a Content-Length. */
+      unsized?: boolean;
     }
   | { description: unknown };
 

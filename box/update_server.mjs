@@ -1,6 +1,7 @@
 // A small update server for the demo and the tests: answers the app's update check from the
 // description file "description.json" of its folder and serves the package files beside it.
-// It can offer nothing, a package, a tampered copy, or a package whose download fails.
+// It can offer nothing, a package, a tampered copy, a package whose download fails, or one
+// sent without its length.
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
@@ -15,11 +16,13 @@ const COMMON_HEADERS = { "access-control-allow-origin": "*", "cache-control": "n
 /**
  * @typedef {{ status: 0 }
  *   | { version: string, file: string, title?: string, note?: string,
- *       tampered?: boolean, statuses?: number[], pace?: { bytes: number, ms: number } }
+ *       tampered?: boolean, statuses?: number[], pace?: { bytes: number, ms: number },
+ *       unsized?: boolean }
  *   | { description: unknown }} Offer
  *   `statuses`: the answers to successive GETs of the package (the last one repeats), e.g.
  *   [200, 500] lets the app's probe through and fails its download. `pace`: the package is
  *   sent in pieces of `bytes` with `ms` between them, so a download can be watched.
+ *   `unsized`: the package is sent chunked, without a Content-Length.
  */
 
 /** @param {Uint8Array} bytes */
@@ -34,9 +37,11 @@ function flipMiddleByte(bytes) {
  * @param {number} status
  * @param {string} type
  * @param {Buffer} body
+ * @param {boolean} [unsized]  leave out the Content-Length (Node then sends the body chunked)
  */
-function send(res, status, type, body) {
-  res.writeHead(status, { ...COMMON_HEADERS, "content-type": type, "content-length": body.length });
+function send(res, status, type, body, unsized = false) {
+  const length = unsized ? {} : { "content-length": body.length };
+  res.writeHead(status, { ...COMMON_HEADERS, "content-type": type, ...length });
   res.end(body);
 }
 
@@ -47,12 +52,13 @@ const textBody = (text) => Buffer.from(`${text}\n`);
  * @param {import("node:http").ServerResponse} res
  * @param {Buffer} body
  * @param {{ bytes: number, ms: number }} pace
+ * @param {boolean} unsized
  */
-function sendPaced(res, body, pace) {
+function sendPaced(res, body, pace, unsized) {
   res.writeHead(200, {
     ...COMMON_HEADERS,
     "content-type": "application/octet-stream",
-    "content-length": body.length,
+    ...(unsized ? {} : { "content-length": body.length }),
   });
   let offset = 0;
   const next = () => {
@@ -73,7 +79,7 @@ export async function startUpdateServer({ host = "127.0.0.1", port = 8080, dir }
   const folder = dir ?? mkdtempSync(join(tmpdir(), "update-server-"));
   /** @type {string[]} */
   const seen = [];
-  /** @type {Map<string, { tampered: boolean, statuses: number[], served: number, pace?: { bytes: number, ms: number } }>} */
+  /** @type {Map<string, { tampered: boolean, statuses: number[], served: number, pace?: { bytes: number, ms: number }, unsized?: boolean }>} */
   const serving = new Map();
   let base = "";
 
@@ -104,8 +110,8 @@ export async function startUpdateServer({ host = "127.0.0.1", port = 8080, dir }
     }
     const body = rule.tampered ? flipMiddleByte(bytes) : bytes;
     // The app's probe of the address reads the whole answer too; only downloads are paced.
-    if (rule.pace && rule.served > 1) return sendPaced(res, body, rule.pace);
-    send(res, 200, "application/octet-stream", body);
+    if (rule.pace && rule.served > 1) return sendPaced(res, body, rule.pace, rule.unsized === true);
+    send(res, 200, "application/octet-stream", body, rule.unsized);
   }
 
   /** @param {string} path */
@@ -147,7 +153,8 @@ export async function startUpdateServer({ host = "127.0.0.1", port = 8080, dir }
     if ("description" in offer) description = offer.description;
     else if ("file" in offer) {
       const { version, file, title = `TONMIRA ${version}`, note = "", tampered = false } = offer;
-      serving.set(file, { tampered, statuses: offer.statuses ?? [200], served: 0, pace: offer.pace });
+      const { pace, unsized } = offer;
+      serving.set(file, { tampered, statuses: offer.statuses ?? [200], served: 0, pace, unsized });
       description = { status: 1, version, title, note, url: `${base}${PACKAGE_PREFIX}${file}` };
     } else description = { status: 0 };
     writeFileSync(join(folder, DESCRIPTION_FILE), JSON.stringify(description, null, 2));

@@ -63,6 +63,18 @@ describe("the update server", () => {
     expect(pieces.reduce((a, b) => a + b, 0)).toBe(PACKAGE.length);
   });
 
+  it("sends the package without a Content-Length when told it is unsized", async () => {
+    server.setOffer({ version: "1.0.4", file: "app-1.0.4.pkg" });
+    const sized = await fetch(`${server.url}/packages/app-1.0.4.pkg`);
+    expect(sized.headers.get("content-length")).toBe(String(PACKAGE.length));
+    await sized.arrayBuffer();
+    server.setOffer({ version: "1.0.4", file: "app-1.0.4.pkg", unsized: true });
+    const res = await fetch(`${server.url}/packages/app-1.0.4.pkg`);
+    expect(res.headers.get("content-length")).toBeNull();
+    expect(res.headers.get("transfer-encoding")).toBe("chunked");
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(PACKAGE);
+  });
+
   it("answers from a hand-written description file, completing a bare file name", async () => {
     writeFileSync(join(dir, "description.json"), '{"status":1,"version":"1.1","url":"app-1.0.4.pkg"}');
     expect(await check()).toEqual({ status: 1, version: "1.1", url: `${server.url}/packages/app-1.0.4.pkg` });

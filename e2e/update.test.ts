@@ -1,12 +1,15 @@
 // The online update in Chromium against the box's update server: a signed newer package is
 // downloaded under the indicator, installed and started after the restart; a tampered or
-// failing package is reported and leaves nothing; no offer and an older one show nothing.
+// failing package, or one past the size limit, is reported and leaves nothing; no offer and
+// an older one show nothing.
 import { mpdCommand } from "../box/mpd_control.mjs";
 import {
   dialogsSeen,
   documentNames,
   expect,
+  OVERSIZED_FILE,
   openSettings,
+  SIZE_LIMIT,
   screenshot,
   test,
   UPDATE_FILE,
@@ -114,6 +117,37 @@ test.describe("the online update", () => {
     expect(seen).not.toContain("waiting 在线升级，安装资源文件...");
     expect(await documentNames(page)).toEqual(["config.js"]);
   });
+
+  for (const [how, unsized] of [
+    ["announces its length", false],
+    ["sends no length", true],
+  ] as const) {
+    test(`refuses a signed package past the size limit that ${how}, and installs nothing`, async ({
+      app: page,
+      updates,
+      releases,
+    }) => {
+      expect(releases.oversized.length).toBeGreaterThan(5 * SIZE_LIMIT);
+      await openSettings(page);
+      updates.setOffer({ version: "1.0.4", file: OVERSIZED_FILE, unsized });
+      await page.locator("#updateservice").click();
+      await expect(page.getByRole("alertdialog")).toContainText("下载更新资源失败！");
+      await screenshot(page, `too-large-${unsized ? "unsized" : "sized"}`);
+      const seen = await dialogsSeen(page);
+      expect(seen.at(-1)).toBe("alert 下载更新资源失败！");
+      expect(seen).not.toContain("waiting 在线升级，安装资源文件...");
+      // An announced length is refused on the headers; without one, reading stops at the limit.
+      const received = seen.filter((entry) => entry.includes("已下载"));
+      if (!unsized) expect(received).toEqual([]);
+      const kilobytes = seen.flatMap((entry) => /已下载(\d+)KB/.exec(entry)?.[1] ?? []).map(Number);
+      expect(kilobytes.filter((kb) => kb > SIZE_LIMIT / 1024)).toEqual([]);
+      expect(await documentNames(page)).toEqual(["config.js"]);
+      await page.getByRole("button", OK).click();
+      await page.reload();
+      await openSettings(page);
+      await expect(page.locator("#version")).toHaveText("1.0.3");
+    });
+  }
 
   for (const [name, offer] of [
     ["no update is offered", { status: 0 } as const],

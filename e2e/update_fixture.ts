@@ -2,6 +2,9 @@
 // releases made with it by the release script (1.0.3 is served as the app, 1.0.4 is the
 // update), a loopback address of its own where the box (mpd, the bridge on 8800, covers) and
 // the update server (8080) listen. Per test: no offer, and the app opened with the box set.
+// The app's update size limit is set to 1 MB, and a signed 1.0.4 package of over 5 MB is
+// served beside the real one.
+import { randomBytes } from "node:crypto";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -11,12 +14,17 @@ import { startBox } from "../box/box.mjs";
 import { writePageDocument } from "../box/page_documents.mjs";
 import { startStaticServer } from "../box/static_server.mjs";
 import { startUpdateServer, type UpdateServer } from "../box/update_server.mjs";
-import { generateKeyPair } from "../release/pack.mjs";
+import { generateKeyPair, keyFromHex, packApp, readTree } from "../release/pack.mjs";
 import { release } from "../release/release.mjs";
 
 /** The ports the app itself fixes: the update server's and the bridge's. */
 const FIXED_PORTS = [8080, 8800];
 export const UPDATE_FILE = "tonmira-1.0.4.pkg";
+/** A genuine 1.0.4 package, signed like the others, padded well past the size limit. */
+export const OVERSIZED_FILE = "tonmira-1.0.4-full.pkg";
+/** `updateSizeLimit` in the served app settings. */
+export const SIZE_LIMIT = 1024 * 1024;
+const OVERSIZED_PADDING = 5 * 1024 * 1024;
 export const SCREENSHOTS = join(import.meta.dirname, "..", "test-results", "screenshots");
 const configFor = (host: string) =>
   `var CONFIG = {\n    clients:[\n        {\n            port:8800,\n            hostname:'${host}'\n        }\n    ]\n};\n`;
@@ -47,6 +55,8 @@ interface Releases {
   updateDir: string;
   /** The signed 1.0.4 package as made by the release script. */
   update: Uint8Array;
+  /** The same build with incompressible padding, signed with the same key. */
+  oversized: Uint8Array;
 }
 type Box = Awaited<ReturnType<typeof startBox>>;
 
@@ -72,7 +82,8 @@ export const test = base.extend<UpdateFixtures, WorkerFixtures>({
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), "update-e2e-"));
       const keyFile = join(dir, "publisher.key");
-      writeFileSync(keyFile, generateKeyPair().secretKey, { mode: 0o600 });
+      const { secretKey } = generateKeyPair();
+      writeFileSync(keyFile, secretKey, { mode: 0o600 });
       const shipped = release([
         "--key",
         keyFile,
@@ -94,8 +105,11 @@ export const test = base.extend<UpdateFixtures, WorkerFixtures>({
       const updateDir = join(dir, "served-updates");
       mkdirSync(updateDir);
       copyFileSync(update.file, join(updateDir, UPDATE_FILE));
+      const files = { ...readTree(update.dist), "padding.bin": randomBytes(OVERSIZED_PADDING) };
+      const oversized = packApp({ appid: "tonmira.v1", version: "1.0.4", files }, keyFromHex(secretKey));
+      writeFileSync(join(updateDir, OVERSIZED_FILE), oversized);
       mkdirSync(SCREENSHOTS, { recursive: true });
-      await use({ shippedDist: shipped.dist, updateDir, update: readFileSync(update.file) });
+      await use({ shippedDist: shipped.dist, updateDir, update: readFileSync(update.file), oversized });
       rmSync(dir, { recursive: true, force: true });
     },
     { scope: "worker", timeout: 120_000 },
@@ -122,7 +136,7 @@ export const test = base.extend<UpdateFixtures, WorkerFixtures>({
   ],
   site: [
     async ({ releases, box, host }, use) => {
-      const settings = { updateHost: host, coverPort: box.covers?.port ?? 80 };
+      const settings = { updateHost: host, coverPort: box.covers?.port ?? 80, updateSizeLimit: SIZE_LIMIT };
       const server = await startStaticServer({
         root: releases.shippedDist,
         host,

@@ -8,6 +8,7 @@ export type PlatformFailure =
   | "documents-unavailable"
   | "request-failed"
   | "not-json"
+  | "too-large"
   | "install-unavailable";
 
 const MESSAGES: Record<PlatformFailure, string> = {
@@ -17,6 +18,7 @@ const MESSAGES: Record<PlatformFailure, string> = {
   "documents-unavailable": "the documents folder is not available",
   "request-failed": "the request failed",
   "not-json": "the answer is not JSON",
+  "too-large": "the download is larger than allowed",
   "install-unavailable": "installation is not available",
 };
 

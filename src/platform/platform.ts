@@ -53,6 +53,13 @@ export interface DownloadProgress {
   downloadedSize: number;
   totalSize: number;
 }
+export interface DownloadOptions {
+  /**
+   * The most bytes a download may have: an announced length above it is refused before the
+   * body is read, and reading stops as soon as more has arrived. No limit when left out.
+   */
+  maxBytes?: number;
+}
 export interface DownloadResult {
   status: number;
   /** Path of the saved file inside the documents folder (e.g. "update/app-1.0.4.pkg"). */
@@ -71,11 +78,15 @@ export interface Http {
   getJson(url: string): Promise<unknown>;
   /** A plain GET; resolves with the answer's status, rejects when the request fails. */
   getStatus(url: string): Promise<number>;
-  /** Downloads into a folder of the documents folder, reporting each state change. */
+  /**
+   * Downloads into a folder of the documents folder, reporting each state change. Rejects when
+   * the request fails or the answer is larger than `options.maxBytes` (nothing is kept then).
+   */
   download(
     url: string,
     folder: string,
     onProgress: (progress: DownloadProgress) => void,
+    options?: DownloadOptions,
   ): Promise<DownloadResult>;
 }
 

@@ -36,6 +36,20 @@ describe("app settings", () => {
     expect(mergeAppSettings({ coverSources }).coverSources).toEqual(expected);
   });
 
+  it.each<[unknown, number]>([
+    [undefined, 64 * 1024 * 1024],
+    [1048576, 1048576],
+    [1, 1],
+    [0, 64 * 1024 * 1024],
+    [-1048576, 64 * 1024 * 1024],
+    [1.5, 64 * 1024 * 1024],
+    [2 ** 53, 64 * 1024 * 1024],
+    ["1048576", 64 * 1024 * 1024],
+    [null, 64 * 1024 * 1024],
+  ])("takes the update size limit %j as %j bytes", (updateSizeLimit, expected) => {
+    expect(mergeAppSettings({ updateSizeLimit }).updateSizeLimit).toBe(expected);
+  });
+
   it("falls back to the defaults when the override file is not JSON", async () => {
     const settings = await loadAppSettings({ readText: async () => "{not json" });
     expect(settings).toEqual(DEFAULT_APP_SETTINGS);

@@ -18,6 +18,11 @@ export interface AppSettings {
    * music server's own pictures). A box without a web server lists only "server".
    */
   coverSources: readonly CoverSource[];
+  /**
+   * The most bytes an update package may have. A larger download is refused and reported as a
+   * failed one; the bound also caps how long verifying a package can hold up the page.
+   */
+  updateSizeLimit: number;
 }
 
 export type CoverSource = "http" | "server";
@@ -30,6 +35,16 @@ function coverSourcesOf(value: unknown): readonly CoverSource[] | undefined {
   return [...new Set(value as CoverSource[])];
 }
 
+/** A whole, positive count of bytes; anything else keeps the default. */
+function byteCountOf(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
+/** Settings whose values need more than a type check, each with its own reader. */
+const CHECKED_SETTINGS: {
+  readonly [K in keyof AppSettings]?: (value: unknown) => AppSettings[K] | undefined;
+} = { coverSources: coverSourcesOf, updateSizeLimit: byteCountOf };
+
 export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
   updateHost: "127.0.0.1",
   coverPort: 80,
@@ -37,6 +52,7 @@ export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
   shareUser: "name",
   sharePassword: "kvt",
   coverSources: Object.freeze(["http", "server"] as const),
+  updateSizeLimit: 64 * 1024 * 1024,
 });
 
 export const APP_SETTINGS_RESOURCE = "app-settings.json";
@@ -46,12 +62,13 @@ export function mergeAppSettings(override: unknown): AppSettings {
   const settings: AppSettings = { ...DEFAULT_APP_SETTINGS };
   if (typeof override !== "object" || override === null || Array.isArray(override)) return settings;
   const source = override as Record<string, unknown>;
+  const target = settings as unknown as Record<string, unknown>;
   for (const key of Object.keys(DEFAULT_APP_SETTINGS) as Array<keyof AppSettings>) {
     if (!Object.hasOwn(source, key)) continue;
     const value = source[key];
-    if (key === "coverSources") settings.coverSources = coverSourcesOf(value) ?? settings.coverSources;
-    else if (typeof value === typeof DEFAULT_APP_SETTINGS[key])
-      (settings as unknown as Record<string, unknown>)[key] = value;
+    const check = CHECKED_SETTINGS[key];
+    if (check !== undefined) target[key] = check(value) ?? target[key];
+    else if (typeof value === typeof DEFAULT_APP_SETTINGS[key]) target[key] = value;
   }
   return settings;
 }

@@ -1,5 +1,5 @@
 // Builds the online update from a platform: the "更新" button's `checkUpdate` with the update
-// host from the app settings and the app's publisher key. The caller says where the version
+// host and the package size limit from the app settings, and the app's publisher key. The caller says where the version
 // label is read.
 import type { Platform } from "../platform/platform.ts";
 import { loadAppSettings } from "./app_settings.ts";
@@ -19,6 +19,7 @@ export function createPlatformUps(
     documents: platform.documents,
     identity: () => platform.identity(),
     updateHost: async () => (await loadAppSettings(platform.resources)).updateHost,
+    sizeLimit: async () => (await loadAppSettings(platform.resources)).updateSizeLimit,
     shownVersion,
     verifyPackage: (bytes) => openPackage(bytes, publicKey).ok,
     setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),

@@ -44,6 +44,11 @@ interface Case {
   downloadStatus?: number | "fails";
   install?: MemoryPlatformOptions["install"];
   shownVersion?: string;
+  /** `updateSizeLimit` in the app settings; the default when left out. */
+  sizeLimit?: number;
+  /** How the download's body is sent: its piece size and the Content-Length it announces. */
+  pieceSize?: number;
+  contentLength?: number | null;
 }
 
 /** The update server's answers: the check, the plain GET of the package, its download. */
@@ -58,14 +63,17 @@ function server(c: Case): FakeResponses {
     if (url === CHECK) return check;
     if (url !== PACKAGE_URL) return undefined;
     const status = typeof c.downloadStatus === "number" ? c.downloadStatus : 200;
-    return { status, body: c.packageBytes ?? pack("1.0.4") };
+    const { pieceSize, contentLength } = c;
+    return { status, body: c.packageBytes ?? pack("1.0.4"), pieceSize, contentLength };
   };
 }
 
 function makePlatform(c: Case): MemoryPlatform {
   const platform = createMemoryPlatform({
     identity: APP,
-    resources: { "app-settings.json": '{"updateHost":"127.0.0.61"}' },
+    resources: {
+      "app-settings.json": JSON.stringify({ updateHost: "127.0.0.61", updateSizeLimit: c.sizeLimit }),
+    },
     http: server(c),
     holdAlerts: true,
     install: c.install,
@@ -77,10 +85,10 @@ function makePlatform(c: Case): MemoryPlatform {
     if (c.probe === "fails") return Promise.reject(new Error("refused"));
     return Promise.resolve(c.probe ?? 200);
   };
-  platform.http.download = (url, folder, onProgress) =>
+  platform.http.download = (url, folder, onProgress, options) =>
     c.downloadStatus === "fails"
       ? Promise.reject(new Error("connection reset"))
-      : download(url, folder, onProgress);
+      : download(url, folder, onProgress, options);
   return platform;
 }
 
@@ -280,5 +288,91 @@ describe("failures after the download started", () => {
     expect(test.installer.restarts).toBe(0);
     if (!c.install) expect([...test.files.keys()]).toEqual([]);
     if (c.packageBytes) expect(test.installer.installs).toEqual([]);
+  });
+});
+
+describe("the package size limit", () => {
+  // A real package of about 64 KB: the padding (xorshift noise) does not compress.
+  let seed = 2463534242;
+  const padding = Uint8Array.from({ length: 64 * 1024 }, () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return seed & 0xff;
+  });
+  const big = packApp(
+    {
+      appid: APP.id,
+      version: "1.0.4",
+      files: { "index.html": new TextEncoder().encode("<!doctype html>"), "padding.bin": padding },
+    },
+    keyFromHex(publisher.secretKey),
+  );
+  const PIECE = 1024;
+  const LIMIT = 4096;
+  const bigOffer = (c: Case): Case => ({ description: offer(), packageBytes: big, pieceSize: PIECE, ...c });
+
+  async function runRefused(c: Case) {
+    const run = await tapUpdate(bigOffer(c), 5000);
+    run.test.dialogs.dismissAlert();
+    await run.done;
+    return run;
+  }
+
+  it("refuses a package whose announced length passes the limit without reading its body", async () => {
+    const { shown, test } = await runRefused({ sizeLimit: big.length - 1 });
+    expect(test.bodyBytesRead.get(PACKAGE_URL) ?? 0).toBe(0);
+    expect(shown().at(-1)).toBe("alert 下载更新资源失败！");
+    expect(shown().some((line) => line.includes(INSTALLING))).toBe(false);
+    expect(test.dialogs.openWaiting()).toBeUndefined();
+    expect([...test.files.keys()]).toEqual([]);
+    expect(test.installer.installs).toEqual([]);
+  });
+
+  it.each<[string, number | null]>([
+    ["announces no length", null],
+    ["announces less than it sends", 100],
+  ])("stops reading a body that %s once it passes the limit, and keeps none of it", async (_case, length) => {
+    const { shown, test } = await runRefused({ sizeLimit: LIMIT, contentLength: length });
+    // The piece that passes the limit is the last one read.
+    expect(test.bodyBytesRead.get(PACKAGE_URL)).toBe(LIMIT + PIECE);
+    expect(shown().at(-1)).toBe("alert 下载更新资源失败！");
+    expect(test.dialogs.openWaiting()).toBeUndefined();
+    expect([...test.files.keys()]).toEqual([]);
+    expect(test.installer.installs).toEqual([]);
+  });
+
+  it.each<[string, number | null | undefined]>([
+    ["announced", undefined],
+    ["not announced", null],
+  ])("installs a package of exactly the limit, its length %s", async (_case, length) => {
+    const { shown, test, done } = await tapUpdate(
+      bigOffer({ sizeLimit: big.length, contentLength: length }),
+      5000,
+    );
+    expect(test.bodyBytesRead.get(PACKAGE_URL)).toBe(big.length);
+    expect(test.installer.installs).toEqual([DOWNLOADED]);
+    expect(shown().slice(-2)).toEqual([`waiting ${INSTALLING}`, "alert 更新完成!!"]);
+    test.dialogs.dismissAlert();
+    await done;
+    expect(test.installer.restarts).toBe(1);
+  });
+
+  it("checks no stored package longer than the limit, even when a downloader kept one", async () => {
+    const platform = makePlatform(bigOffer({ sizeLimit: LIMIT }));
+    const { download } = platform.http;
+    // A downloader that ignores the limit it is given.
+    platform.http.download = (url, folder, onProgress) => download(url, folder, onProgress);
+    const ups = createPlatformUps(platform, () => "1.0.3", PUBLIC_KEY);
+    const done = ups.checkUpdate();
+    await vi.advanceTimersByTimeAsync(5000);
+    platform.test.dialogs.dismissAlert();
+    await done;
+    expect(platform.test.dialogs.shown.at(-1)).toMatchObject({
+      kind: "alert",
+      message: "下载更新资源失败！",
+    });
+    expect([...platform.test.files.keys()]).toEqual([]);
+    expect(platform.test.installer.installs).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import type {
   AppIdentity,
   Dialogs,
   DocumentsFolder,
+  DownloadProgress,
   DownloadResult,
   Http,
   Installer,
@@ -25,6 +26,8 @@ export interface UpdateDeps {
   documents: Pick<DocumentsFolder, "readBytes" | "remove">;
   identity(): AppIdentity;
   updateHost(): Promise<string>;
+  /** The most bytes a package may have; a longer download is refused as a failed one. */
+  sizeLimit(): Promise<number>;
   /** The version label's text: the version the offer is compared with. */
   shownVersion(): string;
   /** True when the package's publisher signature checks against the app's publisher key. */
@@ -74,23 +77,28 @@ export function createUps(deps: UpdateDeps): Ups {
     await deps.dialogs.alert(UPDATE_TEXTS.downloadFailed);
   }
 
-  async function isVerified(path: string): Promise<boolean> {
+  // The check runs on the page's thread; the size bound is what keeps it short.
+  async function isVerified(path: string, maxBytes: number): Promise<boolean> {
     try {
       const bytes = await deps.documents.readBytes(path);
-      return bytes !== undefined && deps.verifyPackage(bytes);
+      return bytes !== undefined && bytes.length <= maxBytes && deps.verifyPackage(bytes);
     } catch {
       return false;
     }
   }
 
   async function down(url: string): Promise<void> {
+    // Read before the indicator shows, so the downloader's first report replaces its first
+    // title within the same task.
+    const maxBytes = await deps.sizeLimit();
     const indicator = showOnce(deps.dialogs, UPDATE_TEXTS.downloadShown);
+    const showProgress = (progress: DownloadProgress) => {
+      const title = progressTitle(progress);
+      if (title === undefined) indicator.close();
+      else indicator.setTitle(title);
+    };
     const result = await deps.http
-      .download(url, UPDATE_FOLDER, (progress) => {
-        const title = progressTitle(progress);
-        if (title === undefined) indicator.close();
-        else indicator.setTitle(title);
-      })
+      .download(url, UPDATE_FOLDER, showProgress, { maxBytes })
       .catch((error: unknown): DownloadResult | undefined => {
         deps.log(`update: download failed: ${String(error)}`);
         return undefined;
@@ -98,7 +106,7 @@ export function createUps(deps: UpdateDeps): Ups {
     indicator.close();
     if (result?.status !== 200) return failDownload(result?.path);
     await pause(INSTALL_DELAY_MS);
-    if (!(await isVerified(result.path))) {
+    if (!(await isVerified(result.path, maxBytes))) {
       deps.log(`update: ${result.path} failed verification and was deleted`);
       return failDownload(result.path);
     }

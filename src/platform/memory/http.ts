@@ -1,9 +1,9 @@
 // Fake HTTP for tests: answers come from a table or a function of the URL; a URL without an
-// answer fails like an unreachable server (a rejected promise, a failed image). Downloads are
-// saved into the given documents folder.
+// answer fails like an unreachable server (a rejected promise, a failed image). Downloads go
+// through the real downloader, over answers made here, into the given documents folder.
 import { PlatformError } from "../errors.ts";
-import { documentFolder, downloadFileName } from "../paths.ts";
-import type { DocumentsFolder, DownloadProgress, Http } from "../platform.ts";
+import type { DocumentsFolder, Http } from "../platform.ts";
+import { download } from "../web/download.ts";
 
 export interface FakeResponse {
   /** HTTP status; 200 when left out. */
@@ -15,6 +15,10 @@ export interface FakeResponse {
   width?: number | null;
   /** The request fails without an answer. */
   fail?: boolean;
+  /** A download's body is handed out in pieces of this many bytes; whole when left out. */
+  pieceSize?: number;
+  /** The Content-Length a download announces: the body's length when left out, none for null. */
+  contentLength?: number | null;
 }
 
 export type FakeResponses = Record<string, FakeResponse> | ((url: string) => FakeResponse | undefined);
@@ -33,11 +37,45 @@ export interface FakePictures {
   made: number;
 }
 
+/** Statuses whose answers have no body at all (the fetch API refuses one for them). */
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * A body that hands out one piece per read and counts what it handed out; nothing is read
+ * ahead, so the count is exactly what the reader took.
+ */
+function countedBody(bytes: Uint8Array, pieceSize: number, onRead: (size: number) => void) {
+  let offset = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (offset >= bytes.length) return controller.close();
+        const piece = bytes.slice(offset, offset + pieceSize);
+        offset += piece.length;
+        onRead(piece.length);
+        controller.enqueue(piece);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+function downloadAnswer(response: FakeResponse, onRead: (size: number) => void): Response {
+  const body = bodyOf(response);
+  const status = response.status ?? 200;
+  const length = response.contentLength === undefined ? body.length : response.contentLength;
+  const headers: Record<string, string> = length === null ? {} : { "content-length": String(length) };
+  const pieceSize = Math.max(1, response.pieceSize ?? body.length);
+  const stream = NULL_BODY_STATUSES.has(status) ? null : countedBody(body, pieceSize, onRead);
+  return new Response(stream, { status, headers });
+}
+
 export function createFakeHttp(
   responses: FakeResponses,
   documents: DocumentsFolder,
   requests: string[],
   pictures: FakePictures = { live: new Map(), made: 0 },
+  bodyBytesRead: Map<string, number> = new Map(),
 ): Http {
   const answer = (kind: string, url: string): FakeResponse | undefined => {
     requests.push(`${kind} ${url}`);
@@ -80,19 +118,14 @@ export function createFakeHttp(
     async getStatus(url) {
       return required("status", url).status ?? 200;
     },
-    async download(url, folder, onProgress: (progress: DownloadProgress) => void) {
-      const prefix = documentFolder(folder);
-      onProgress({ state: 1, downloadedSize: 0, totalSize: 0 });
-      const response = required("download", url);
-      const body = bodyOf(response);
-      const status = response.status ?? 200;
-      onProgress({ state: 2, downloadedSize: 0, totalSize: body.length });
-      onProgress({ state: 3, downloadedSize: body.length, totalSize: body.length });
-      onProgress({ state: 4, downloadedSize: body.length, totalSize: body.length });
-      if (status !== 200) return { status, path: "" };
-      const path = `${prefix}${downloadFileName(url)}`;
-      await documents.writeBytes(path, body);
-      return { status, path };
+    download(url, folder, onProgress, options) {
+      const fetchFile = async (target: string) => {
+        const response = answer("download", target);
+        if (response === undefined) throw new TypeError("connection refused");
+        const counted = (size: number) => bodyBytesRead.set(target, (bodyBytesRead.get(target) ?? 0) + size);
+        return downloadAnswer(response, counted);
+      };
+      return download(documents, url, folder, onProgress, options, fetchFile);
     },
   };
 }

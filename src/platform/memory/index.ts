@@ -43,6 +43,8 @@ export interface MemoryControl {
   dialogs: ScriptedDialogs;
   /** Every request, as "<kind> <url>" (kinds: image, json, status, download). */
   requests: string[];
+  /** Bytes of download bodies the app has read, by URL (none until it reads). */
+  bodyBytesRead: Map<string, number>;
   /** Picture addresses handed out and not released yet. */
   pictures: FakePictures;
   screen: ScreenRecord;
@@ -106,6 +108,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const waiting: Array<() => void> = [];
   const identity = { ...DEFAULT_IDENTITY, ...options.identity };
   const pictures: FakePictures = { live: new Map(), made: 0 };
+  const bodyBytesRead = new Map<string, number>();
 
   return {
     documents,
@@ -115,7 +118,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       set: async (key, value) => void credentials.set(key, value),
     },
     dialogs: dialogs.dialogs,
-    http: createFakeHttp(options.http ?? {}, documents, requests, pictures),
+    http: createFakeHttp(options.http ?? {}, documents, requests, pictures, bodyBytesRead),
     screen: screen.screen,
     installer: installer.installer,
     onReady(callback) {
@@ -134,6 +137,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       credentials,
       dialogs,
       requests,
+      bodyBytesRead,
       pictures,
       screen: screen.record,
       installer: installer.record,

@@ -25,6 +25,13 @@ async function request(url: string): Promise<Response> {
   }
 }
 
+/** Reads a body to its end, dropping each piece as it comes. */
+async function drain(response: Response): Promise<void> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return;
+  while (!(await reader.read()).done);
+}
+
 export function createWebHttp(documents: DocumentsFolder): Http {
   return {
     probeImage,
@@ -42,10 +49,10 @@ export function createWebHttp(documents: DocumentsFolder): Http {
     },
     async getStatus(url) {
       const response = await request(url);
-      // The answer counts once it is complete; its body is not used.
-      await response.arrayBuffer().catch(() => undefined);
+      // The answer counts once it is complete; its body is not used, so none of it is kept.
+      await drain(response).catch(() => undefined);
       return response.status;
     },
-    download: (url, folder, onProgress) => download(documents, url, folder, onProgress),
+    download: (url, folder, onProgress, options) => download(documents, url, folder, onProgress, options),
   };
 }
