@@ -192,6 +192,27 @@ test.describe("the device settings page", () => {
     expect(box.state.powered).toBe(false);
   });
 
+  test("shows a lost box, comes back when it is restarted and polls it again", async ({
+    settings: page,
+    box,
+    startBoxAgain,
+  }) => {
+    const notice = page.locator("#disconnected");
+    await expect(notice).toBeHidden();
+    await box.stop();
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveText("连接已断开，正在重新连接…");
+    await screenshot(page, "disconnected");
+
+    const again = await startBoxAgain();
+    again.state.ap.ssid = "Restarted-AP";
+    await expect(notice).toBeHidden({ timeout: 15_000 });
+    await expect(page.locator("#apssid")).toHaveValue("Restarted-AP");
+    await expect
+      .poll(() => again.received.slice(0, 3), { timeout: 15_000 })
+      .toEqual(["get ALL", "get ALL", "get ALL"]);
+  });
+
   test("goes back to a freshly started main screen", async ({ settings: page }) => {
     await page.evaluate(() => {
       (window as unknown as { staleMark: boolean }).staleMark = true;

@@ -1,6 +1,7 @@
 // Fixture of the device settings browser tests: the production build served on loopback with
 // a default configuration file whose factory address is this suite's own loopback address,
 // where a fresh settings service (recording what it gets) listens on 8801 for every test.
+// A test may stop that service and start another one in its place.
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
@@ -19,6 +20,8 @@ type SettingsService = Awaited<ReturnType<typeof startSettingsService>>;
 
 export interface SettingsFixtures {
   box: SettingsService;
+  /** Starts a new service where `box` listened (once the test has stopped it), recording too. */
+  startBoxAgain: () => Promise<SettingsService>;
   /** The device settings page, opened and connected (its first "get ALL" arrived). */
   settings: Page;
   /** Errors the page threw; checked after every test. */
@@ -43,6 +46,16 @@ export const test = base.extend<SettingsFixtures, { app: { url: string } }>({
     const service = await startSettingsService({ host: BOX_HOST, port: 8801, record: true });
     await use(service);
     await service.stop();
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright wants a destructuring pattern here
+  startBoxAgain: async ({}, use) => {
+    const started: SettingsService[] = [];
+    await use(async () => {
+      const service = await startSettingsService({ host: BOX_HOST, port: 8801, record: true });
+      started.push(service);
+      return service;
+    });
+    for (const service of started) await service.stop();
   },
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];

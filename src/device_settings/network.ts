@@ -45,8 +45,9 @@ export function createNetworkSections(doc: Document, channel: SettingsChannel): 
     closezhe: () => setShown(accessPoint, false),
     StartAP: () => {
       if (!accessPointPasswordAccepted(apPassword.value)) return;
-      channel.request("StartAP", apName.value, apPassword.value, apGateway.value);
-      setShown(accessPoint, false);
+      const outcome = channel.request("StartAP", apName.value, apPassword.value, apGateway.value);
+      // After a too-long value the user is told and can mend it in the open dialog.
+      if (outcome !== "tooLong") setShown(accessPoint, false);
     },
   };
 }

@@ -2,15 +2,16 @@
 // dialogs, and the operations every control calls by name. The platform and the settings
 // channel's surroundings come in from outside, so tests run it in happy-dom with fakes.
 
-import type { Screen } from "../platform/platform.ts";
+import type { Dialogs, Screen } from "../platform/platform.ts";
 import { type AppSettings, DEFAULT_APP_SETTINGS } from "../shell/app_settings.ts";
-import { bindOperations, bindRevealBoxes } from "./dom.ts";
+import { bindOperations, bindRevealBoxes, element, setShown } from "./dom.ts";
 import type { SettingsEnvironment } from "./environment.ts";
 import { createNetworkSections } from "./network.ts";
 import { createSettingsChannel, type SettingsChannel } from "./protocol.ts";
 import { createSections, FIRST_SECTION } from "./setting.ts";
 import { createShares } from "./shares.ts";
 import { createStatusView } from "./status_view.ts";
+import { SETTINGS_TEXTS } from "./texts.ts";
 import { createWifiDialogs } from "./wifi.ts";
 
 /** The page that `back` starts afresh. */
@@ -26,15 +27,20 @@ export function startDeviceSettingsPage(
   doc: Document,
   screen: Pick<Screen, "replacePage" | "onBackKey">,
   env: SettingsEnvironment,
+  dialogs: Pick<Dialogs, "alert">,
 ): DeviceSettingsPage {
   let settings: AppSettings = { ...DEFAULT_APP_SETTINGS };
   const statusView = createStatusView(doc);
+  const disconnected = element(doc, "disconnected");
+  disconnected.textContent = SETTINGS_TEXTS.disconnected;
   const channel = createSettingsChannel(env, {
     showStatus: (record) => statusView(record),
     showWifiRows: (rows) => wifi.showWifiRows(rows),
     fillWifiPassword: (password) => wifi.fillWifiPassword(password),
     showShareRows: (rows) => shares.showShareRows(rows),
     isWifiListShown: () => wifi.isWifiListShown(),
+    showDisconnected: (shown) => setShown(disconnected, shown),
+    refuseTooLong: (field, max) => void dialogs.alert(SETTINGS_TEXTS.tooLong(field, max)),
   });
   const wifi = createWifiDialogs(doc, channel, () => settings.wifiPlaceholderPassword);
   const shares = createShares(doc, channel, () => settings);
@@ -58,6 +64,10 @@ export function startDeviceSettingsPage(
   });
   bindRevealBoxes(doc);
   screen.onBackKey(back);
+  // Timers of a hidden page may be held back for minutes; coming back should not wait for them.
+  doc.addEventListener("visibilitychange", () => {
+    if (doc.visibilityState === "visible") channel.reconnectNow();
+  });
   sections.showSection(FIRST_SECTION);
 
   return {

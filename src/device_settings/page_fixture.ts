@@ -1,7 +1,9 @@
 // Test fixture for the device settings page: the real markup in a fresh happy-dom document,
-// the page started on a fake socket, and a recording screen. Timers are the fakeable globals.
+// the page started on a fake socket, a recording screen and scripted alerts. Timers are the
+// fakeable globals.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { createScriptedDialogs } from "../platform/memory/dialogs.ts";
 import { type DeviceSettingsPage, startDeviceSettingsPage } from "./page.ts";
 import { type FakeSocket, fakeEnvironment } from "./test_environment.ts";
 
@@ -17,7 +19,10 @@ function parsedBody(markup: string): HTMLElement {
 export interface PageFixture {
   doc: Document;
   page: DeviceSettingsPage;
+  /** The connection opened at the start. */
   socket: FakeSocket;
+  /** Every connection the page opened, the first one included. */
+  sockets: FakeSocket[];
   log: string[];
   pages: string[];
   backKey: () => void;
@@ -25,8 +30,12 @@ export interface PageFixture {
   tap(id: string): void;
   byId<T extends HTMLElement = HTMLElement>(id: string): T;
   type(id: string, text: string): void;
-  /** Messages sent since the last call. */
+  /** Messages sent on the first connection since the last call. */
   sent(): string[];
+  /** The message of every alert shown, oldest first. */
+  alerts(): string[];
+  /** Makes the page hidden or visible, as switching apps or tabs does. */
+  setVisibility(state: DocumentVisibilityState): void;
 }
 
 /** Starts the page with its channel open; the messages of the start are already taken. */
@@ -42,7 +51,8 @@ export function openPage(): PageFixture {
       backKey = handler;
     },
   };
-  const page = startDeviceSettingsPage(doc, screen, fake.env);
+  const scripted = createScriptedDialogs({});
+  const page = startDeviceSettingsPage(doc, screen, fake.env, scripted.dialogs);
   page.channel.initWebSocket("ws://127.0.0.1:8801");
   const socket = fake.socket();
   socket.accept();
@@ -56,6 +66,7 @@ export function openPage(): PageFixture {
     doc,
     page,
     socket,
+    sockets: fake.sockets,
     log: fake.log,
     pages,
     backKey: () => backKey(),
@@ -68,6 +79,11 @@ export function openPage(): PageFixture {
       const fresh = socket.sent.slice(taken);
       taken = socket.sent.length;
       return fresh;
+    },
+    alerts: () => scripted.alerts(),
+    setVisibility: (state) => {
+      Object.defineProperty(doc, "visibilityState", { value: state, configurable: true });
+      doc.dispatchEvent(new Event("visibilitychange"));
     },
   };
   fixture.sent();

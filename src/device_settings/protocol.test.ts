@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSettingsChannel, type SettingsScreens } from "./protocol.ts";
 import type { ShareRow, StatusRecord, WifiRow } from "./replies.ts";
+import type { FieldKind, RequestName } from "./requests.ts";
 import { fakeEnvironment } from "./test_environment.ts";
 
 function setUp(options: { wifiListShown?: boolean } = {}) {
@@ -10,6 +11,7 @@ function setUp(options: { wifiListShown?: boolean } = {}) {
     wifi: [] as WifiRow[][],
     shares: [] as ShareRow[][],
     passwords: [] as string[],
+    tooLong: [] as Array<[FieldKind, number]>,
   };
   const screens: SettingsScreens = {
     showStatus: (record) => seen.status.push(record),
@@ -17,6 +19,8 @@ function setUp(options: { wifiListShown?: boolean } = {}) {
     fillWifiPassword: (password) => seen.passwords.push(password),
     showShareRows: (rows) => seen.shares.push(rows),
     isWifiListShown: () => options.wifiListShown ?? false,
+    showDisconnected: () => {},
+    refuseTooLong: (field, max) => seen.tooLong.push([field, max]),
   };
   const channel = createSettingsChannel(fake.env, screens);
   channel.initWebSocket("ws://127.0.0.1:8801");
@@ -66,16 +70,16 @@ describe("the channel", () => {
     const { fake, channel } = setUp();
     channel.initWebSocket("ws://bad address:8801");
     expect(fake.log).toEqual(["ERROR: bad address ws://bad address:8801"]);
-    expect(channel.request("shutdown")).toBe(false);
+    expect(channel.request("shutdown")).toBe("dropped");
   });
 
   it("drops requests while opening and after the box went away, tags set all the same", () => {
     const { channel, socket } = setUp();
-    expect(channel.request("setNetOne", "1", "2", "3", "4")).toBe(false);
+    expect(channel.request("setNetOne", "1", "2", "3", "4")).toBe("dropped");
     expect(channel.tag()).toBe("change");
     socket.accept();
     socket.drop();
-    expect(channel.request("mount", "h", "/p", "u", "pw")).toBe(false);
+    expect(channel.request("mount", "h", "/p", "u", "pw")).toBe("dropped");
     expect(channel.tag()).toBe("mount");
     expect(socket.sent).toEqual(["get ALL"]);
   });
@@ -83,10 +87,77 @@ describe("the channel", () => {
   it("drops a request whose value would add a line or a field", () => {
     const { channel, socket, open } = setUp();
     open();
-    expect(channel.request("conn", "net|work", "mac", "password1")).toBe(false);
-    expect(channel.request("wifiPassword", "net\nshutdown")).toBe(false);
-    expect(channel.request("StartAP", "box", "pass:word1", "192.168.4.1")).toBe(false);
+    expect(channel.request("conn", "net|work", "mac", "password1")).toBe("refused");
+    expect(channel.request("wifiPassword", "net\nshutdown")).toBe("refused");
+    expect(channel.request("StartAP", "box", "pass:word1", "192.168.4.1")).toBe("refused");
     expect(socket.sent).toEqual([]);
+  });
+
+  /** Every request that takes values, with each value in turn replaced by `bad`. */
+  const withEachValue = (bad: string): Array<[RequestName, string[]]> =>
+    (
+      [
+        ["wifiPassword", ["咖啡馆"]],
+        ["shareSearch", ["192.168.1.10"]],
+        ["setNetOne", ["10.0.0.5", "255.0.0.0", "10.0.0.1", "10.0.0.2"]],
+        ["setNetTwo", ["10.0.0.5", "255.0.0.0", "10.0.0.1", "10.0.0.2"]],
+        ["StartAP", ["Tonmira-4K", "password1", "192.168.4.1"]],
+        ["conn", ["Tonmira-Home", "a4:2b:b0:11:22:33", "password1"]],
+        ["mount", ["192.168.1.10", "/music", "name", "kvt"]],
+      ] as Array<[RequestName, string[]]>
+    ).flatMap(([name, values]) =>
+      values.map((_, i): [RequestName, string[]] => [
+        name,
+        values.map((value, j) => (i === j ? `${value.slice(0, 2)}${bad}${value.slice(2)}` : value)),
+      ]),
+    );
+
+  it.each([
+    ["line feed", "\n"],
+    ["carriage return", "\r"],
+    ["NUL", "\0"],
+    ["vertical tab", "\v"],
+    ["form feed", "\f"],
+    ["next line (U+0085)", "\u0085"],
+    ["line separator (U+2028)", "\u2028"],
+    ["paragraph separator (U+2029)", "\u2029"],
+  ])("refuses a value holding a %s, sends nothing and leaves the tag", (_name, separator) => {
+    const { channel, socket, open } = setUp();
+    open();
+    channel.request("wifiList");
+    for (const [name, values] of withEachValue(separator)) {
+      expect(channel.request(name, ...(values as never)), `${name} ${JSON.stringify(values)}`).toBe(
+        "refused",
+      );
+      expect(channel.tag()).toBe("showwirelesslist");
+    }
+    expect(socket.sent).toEqual(["get WIFILIST"]);
+  });
+
+  it.each<[RequestName, string[]]>([
+    ["setNetOne", ["10.0.0.5|9", "", "", ""]],
+    ["mount", ["192.168.1.10", "/a|b", "name", "kvt"]],
+  ])("refuses %s with %j, whose value holds its field separator, and leaves the tag", (name, values) => {
+    const { channel, socket, open } = setUp();
+    open();
+    channel.request("shareList");
+    expect(channel.request(name, ...(values as never))).toBe("refused");
+    expect(channel.tag()).toBe("getnas");
+    expect(socket.sent).toEqual(["get NASLIST"]);
+  });
+
+  it("refuses a value longer than its field takes, says which, and leaves the tag", () => {
+    const { channel, socket, seen, open } = setUp();
+    open();
+    channel.request("shareList");
+    expect(channel.request("mount", "192.168.1.10", "/music", "u".repeat(257), "kvt")).toBe("tooLong");
+    expect(channel.request("wifiPassword", "网".repeat(11))).toBe("tooLong");
+    expect(seen.tooLong).toEqual([
+      ["shareUser", 256],
+      ["ssid", 32],
+    ]);
+    expect(channel.tag()).toBe("getnas");
+    expect(socket.sent).toEqual(["get NASLIST"]);
   });
 
   it("ignores a message that is not text", () => {

@@ -1,5 +1,6 @@
 // The settings channel of the device settings page: one connection to the box, the
-// pending-request tag, reply handling and the timers that send requests by themselves.
+// pending-request tag, reply handling, the timers that send requests by themselves, and
+// opening the connection again when it is lost.
 // It knows the request and reply formats, not the page: screens are reached through callbacks.
 import type { SettingsEnvironment, SettingsSocket, TimerHandle } from "./environment.ts";
 import {
@@ -11,7 +12,14 @@ import {
   type StatusRecord,
   type WifiRow,
 } from "./replies.ts";
-import { type RequestName, type RequestValues, requestText, type Tag, tagOf } from "./requests.ts";
+import {
+  checkRequest,
+  type FieldKind,
+  type RequestName,
+  type RequestValues,
+  type Tag,
+  tagOf,
+} from "./requests.ts";
 
 export type PageState = "home" | "";
 
@@ -22,15 +30,26 @@ export interface SettingsScreens {
   fillWifiPassword(password: string): void;
   showShareRows(rows: ShareRow[]): void;
   isWifiListShown(): boolean;
+  /** Shows or hides the notice that the channel is lost and being opened again. */
+  showDisconnected(disconnected: boolean): void;
+  /** Tells the user that a value is longer than the box takes; nothing was sent. */
+  refuseTooLong(field: FieldKind, max: number): void;
 }
+
+/**
+ * What became of a request: sent; dropped because the channel is not open (its tag is set all
+ * the same); refused for a value that would break it, or for one that is too long. A refused
+ * request leaves the tag alone, so that the reply of another request is still read as that one's.
+ */
+export type RequestOutcome = "sent" | "dropped" | "refused" | "tooLong";
 
 export interface SettingsChannel {
   /** Replaces the current connection, whatever its state, by a new one to the address. */
   initWebSocket(url: string): void;
   /** Asks for the full status under the tag `get ALL`. */
   sendMessage(): void;
-  /** Sets the request's tag, then sends it; returns false when it was dropped. */
-  request<R extends RequestName>(name: R, ...values: RequestValues<R>): boolean;
+  /** Sets the request's tag, then sends it when the channel is open. */
+  request<R extends RequestName>(name: R, ...values: RequestValues<R>): RequestOutcome;
   /** Handles one reply by the tag standing now. */
   show(reply: string): void;
   /** Starts (or restarts) the home polling while the page state is "home". */
@@ -42,6 +61,8 @@ export interface SettingsChannel {
   setPage(state: PageState): void;
   page(): PageState;
   tag(): Tag;
+  /** While the channel is lost, opens it again at once instead of at the next retry. */
+  reconnectNow(): void;
   /** Ends the connection and every timer. */
   close(): void;
 }
@@ -49,6 +70,8 @@ export interface SettingsChannel {
 export const HOME_POLL_MS = 2000;
 export const FOLLOW_UP_MS = 1000;
 export const WIFI_REFRESH_MS = 2000;
+/** While the channel is lost, a new connection is tried this often. */
+export const RECONNECT_MS = 5000;
 
 export const LOG_LINES = {
   connected: "CONNECTED",
@@ -63,14 +86,22 @@ export function createSettingsChannel(env: SettingsEnvironment, screens: Setting
   let pollTimer: TimerHandle | undefined;
   let followUpTimer: TimerHandle | undefined;
   let wifiTimer: TimerHandle | undefined;
+  /** The address of the channel; none before the first open and after `close`. */
+  let address: string | undefined;
+  /** Armed while the channel is lost. */
+  let retryTimer: TimerHandle | undefined;
 
-  function request<R extends RequestName>(name: R, ...values: RequestValues<R>): boolean {
+  function request<R extends RequestName>(name: R, ...values: RequestValues<R>): RequestOutcome {
+    const check = checkRequest(name, values);
+    if ("refused" in check) {
+      if (check.refused === "tooLong") screens.refuseTooLong(check.field, check.max);
+      return check.refused === "tooLong" ? "tooLong" : "refused";
+    }
     const newTag = tagOf(name);
     if (newTag !== undefined) tag = newTag;
-    const text = requestText(name, values);
-    if (text === undefined || !socket?.isOpen()) return false;
-    socket.send(text);
-    return true;
+    if (!socket?.isOpen()) return "dropped";
+    socket.send(check.text);
+    return "sent";
   }
 
   function sendMessage(): void {
@@ -139,7 +170,12 @@ export function createSettingsChannel(env: SettingsEnvironment, screens: Setting
     screens.showStatus(record);
   }
 
-  function initWebSocket(url: string): void {
+  function stopRetrying(): void {
+    if (retryTimer !== undefined) env.clearInterval(retryTimer);
+    retryTimer = undefined;
+  }
+
+  function connect(url: string): void {
     const previous = socket;
     socket = undefined;
     previous?.close();
@@ -149,12 +185,18 @@ export function createSettingsChannel(env: SettingsEnvironment, screens: Setting
       opened = env.openSocket(url, {
         open: () => {
           env.log(LOG_LINES.connected);
-          if (isCurrent()) sendMessage();
+          if (!isCurrent()) return;
+          stopRetrying();
+          screens.showDisconnected(false);
+          sendMessage();
         },
         message: (data) => {
           if (typeof data === "string" && isCurrent()) show(data);
         },
-        close: () => env.log(LOG_LINES.disconnected),
+        close: () => {
+          env.log(LOG_LINES.disconnected);
+          if (isCurrent()) lost();
+        },
         error: (detail) => env.log(LOG_LINES.error(detail)),
       });
       socket = opened;
@@ -163,8 +205,39 @@ export function createSettingsChannel(env: SettingsEnvironment, screens: Setting
     }
   }
 
+  /**
+   * Retries run on one repeating timer rather than on each attempt's close: an attempt to a box
+   * that has gone from the network may hang for minutes, and is then given up for the next one.
+   */
+  function armRetry(): void {
+    if (retryTimer !== undefined) return;
+    retryTimer = env.setInterval(() => {
+      if (address !== undefined) connect(address);
+    }, RECONNECT_MS);
+  }
+
+  function lost(): void {
+    screens.showDisconnected(true);
+    armRetry();
+  }
+
+  function initWebSocket(url: string): void {
+    address = url;
+    connect(url);
+  }
+
+  /** The next retry then follows a full period after this one. */
+  function reconnectNow(): void {
+    if (retryTimer === undefined || address === undefined) return;
+    stopRetrying();
+    armRetry();
+    connect(address);
+  }
+
   function close(): void {
     stopPolling();
+    stopRetrying();
+    address = undefined;
     for (const timer of [followUpTimer, wifiTimer]) if (timer !== undefined) env.clearTimeout(timer);
     followUpTimer = undefined;
     wifiTimer = undefined;
@@ -185,6 +258,7 @@ export function createSettingsChannel(env: SettingsEnvironment, screens: Setting
     },
     page: () => page,
     tag: () => tag,
+    reconnectNow,
     close,
   };
 }

@@ -85,10 +85,10 @@ describe("the share table", () => {
 
 describe("mounting a share", () => {
   it.each([
-    ["empty fields send the placeholder login", "", "", "mount 192.168.1.10|/music|name|kvt"],
-    ["the typed login is sent", "tonmira", "secret99", "mount 192.168.1.10|/music|tonmira|secret99"],
-    ["a login holding | is not sent", "a|b", "secret99", undefined],
-  ])("%s", (_name, user, password, mount) => {
+    ["empty fields send the placeholder login", "", "", "mount 192.168.1.10|/music|name|kvt", "mount"],
+    ["the typed login is sent", "tonmira", "secret99", "mount 192.168.1.10|/music|tonmira|secret99", "mount"],
+    ["a login holding | is not sent and leaves the tag", "a|b", "secret99", undefined, ""],
+  ])("%s", (_name, user, password, mount, tag) => {
     listShares();
     cell(0, "path")?.click();
     expect(p.byId("naspwd").hidden).toBe(false);
@@ -97,7 +97,7 @@ describe("mounting a share", () => {
     p.tap("mountnas");
     expect(p.byId("naspwd").hidden).toBe(true);
     expect(p.sent()).toEqual(mount === undefined ? [] : [mount]);
-    expect(p.page.channel.tag()).toBe("mount");
+    expect(p.page.channel.tag()).toBe(tag);
   });
 
   it("keeps the typed login when the dialog is closed and opened for another share", () => {

@@ -9,7 +9,7 @@ import { SET } from "./set.ts";
 
 export function startDeviceSettings(platform: Platform, doc: Document): void {
   const log = (line: string) => platform.log(line);
-  const page = startDeviceSettingsPage(doc, platform.screen, browserEnvironment(log));
+  const page = startDeviceSettingsPage(doc, platform.screen, browserEnvironment(log), platform.dialogs);
   void loadAppSettings(platform.resources).then(page.useSettings);
   // The page's log carries only the channel's own lines, so the loader reports nothing there.
   void SET.open(() => loadDefaultConfig({ resources: platform.resources, log: () => {} }), page.channel);

@@ -144,3 +144,17 @@ describe("joining a network", () => {
     expect(p.sent()).toEqual([]);
   });
 });
+
+describe("a request refused for its value", () => {
+  it("leaves the tag, so the list's next reply rebuilds the list and fills no password", () => {
+    listAndSelect(0, "bad\rname|a4:2b:b0:11:22:33|-41\nother|c8:3a:35:0a:0b:0c|-58");
+    p.tap("refreshwifi");
+    p.tap("connect");
+    expect(p.sent()).toEqual(["get WIFILIST"]);
+    expect(p.page.channel.tag()).toBe("showwirelesslist");
+    p.socket.receive("bad\rname|a4:2b:b0:11:22:33|-41\nnew|f0:b4:29:aa:bb:cc|-30");
+    expect(p.byId<HTMLInputElement>("wifipassword").value).toBe("");
+    expect(names()).toEqual(["bad\rname", "new"]);
+    expect(p.alerts()).toEqual([]);
+  });
+});
