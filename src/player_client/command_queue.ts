@@ -26,6 +26,8 @@ export interface BinaryCommand {
   error?: (error: ErrorRecord) => void;
   /** Called when an earlier command of its list failed, so this one was never run. */
   dropped?: () => void;
+  /** Sent only in command lists of such requests, never beside other commands. */
+  apart?: boolean;
 }
 /** Every form the client's own code may issue. */
 export type AnyCommand = Command | TextCommand | BinaryCommand;
@@ -56,6 +58,8 @@ export interface QueueHost {
 }
 
 const ignore = () => {};
+const isApart = (command: AnyCommand): command is BinaryCommand =>
+  typeof command === "object" && "binary" in command && command.apart === true;
 
 export class CommandQueue {
   private pending: AnyCommand[] = [];
@@ -105,9 +109,16 @@ export class CommandQueue {
       return;
     }
     if (!this.frontIsIdle()) return;
-    const batch = this.pending;
+    let batch = this.pending;
     this.pending = [];
     this.stopTimer();
+    // Requests kept apart (pictures) are refused often, and a refusal ends its whole command
+    // list: they never share a list with other commands, which go first; they follow in a list
+    // of their own once those are answered.
+    if (batch.some(isApart) && !batch.every(isApart)) {
+      this.pending = batch.filter(isApart);
+      batch = batch.filter((command) => !isApart(command));
+    }
     const entries = batch.map((command) => this.normalise(command));
     if (entries.every((entry) => typeof entry === "function")) {
       for (const callback of entries) this.guard(callback as () => void);

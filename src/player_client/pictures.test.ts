@@ -162,6 +162,29 @@ describe("reading a picture", () => {
     expect(answers).toEqual([undefined, "abcd"]);
   });
 
+  it("never shares a command list with other commands, so a refused picture drops none of them", () => {
+    const h = loaded();
+    const answers: Array<Picture | undefined> = [];
+    h.client.getAlbumArt(SONG, (picture) => answers.push(picture));
+    h.client.play(2);
+    h.client.getEmbeddedPicture(SONG, (picture) => answers.push(picture));
+    vi.advanceTimersByTime(50);
+    expect(h.socket().takeSent()).toEqual([batch(["play 2"])]);
+    h.socket().receive("OK\nlist_OK\nchanged: player\nOK\n");
+    // The status read the player change asks for goes ahead of the pictures, too.
+    expect(h.socket().takeSent()).toEqual([batch(["status"], false)]);
+    h.socket().receive("state: play\nlist_OK\n");
+    expect(h.socket().takeSent()).toEqual([
+      batch(["binarylimit 1048576", `albumart ${QUOTED} 0`, `readpicture ${QUOTED} 0`]),
+    ]);
+    h.socket().receive("OK\nlist_OK\nACK [50@0] {albumart} No file exists\n");
+    expect(answers).toEqual([undefined]);
+    vi.advanceTimersByTime(50);
+    expect(h.socket().takeSent()).toEqual([batch([`readpicture ${QUOTED} 0`], false)]);
+    h.socket().receive(chunk(2, "ab", "image/png"));
+    expect(answers.map(text)).toEqual([undefined, "ab"]);
+  });
+
   it("keeps the raw bytes out of the protocol log, which tells their size", () => {
     const h = loaded("0.21.0");
     h.client.enableLogging();

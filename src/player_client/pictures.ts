@@ -67,6 +67,9 @@ export function createPictureReader(host: PictureHost) {
     return [
       {
         command: asBytes(`binarylimit ${CHUNK_LIMIT}`),
+        // It travels in the pictures' own command list.
+        binary: () => {},
+        apart: true,
         // Refused: the pictures of its list are dropped with it and ask again (see `dropped`),
         // this time with the server's own chunks.
         error: () => {
@@ -90,6 +93,7 @@ export function createPictureReader(host: PictureHost) {
     ): AnyCommand => ({
       command: asBytes(`${kind} ${quoted} ${offset}`),
       binary,
+      apart: true,
       // No such file, no picture, or a server without the command: no picture, and the
       // connection stays.
       error: () => finish(undefined),
