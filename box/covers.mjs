@@ -68,12 +68,18 @@ function refuse(res, status) {
   res.end(text);
 }
 
+/** How many request targets the server keeps (the latest), so a demo left running stays small. */
+export const REQUEST_LOG_LIMIT = 1000;
+
 /**
  * @param {string} root real path of the music folder
+ * @param {string[]} seen where each request's target is kept, in arrival order
  * @returns {import("node:http").RequestListener}
  */
-function handler(root) {
+function handler(root, seen) {
   return async (req, res) => {
+    seen.push(req.url ?? "");
+    if (seen.length > REQUEST_LOG_LIMIT) seen.splice(0, seen.length - REQUEST_LOG_LIMIT);
     if (req.method !== "GET" && req.method !== "HEAD") return refuse(res, 405);
     const relative = coverRequestPath(req.url ?? "");
     if (relative === undefined) return refuse(res, 404);
@@ -92,11 +98,14 @@ function handler(root) {
  * or taken) a free port is used instead and `fallback` says so.
  * @param {{ musicDir: string, port?: number, host?: string, fallback?: boolean }} options
  *   `fallback: false` makes a failure to bind `port` an error
- * @returns {Promise<{ port: number, host: string, url: string, fallback: boolean, stop: () => Promise<void> }>}
+ * @returns {Promise<{ port: number, host: string, url: string, fallback: boolean, requests: string[],
+ *   stop: () => Promise<void> }>} `requests` holds the targets of the latest requests received, answered or not
  */
 export async function startCoverServer({ musicDir, port = 80, host = "127.0.0.1", fallback = true }) {
   const root = await realpath(musicDir);
-  const server = createServer(handler(root));
+  /** @type {string[]} */
+  const requests = [];
+  const server = createServer(handler(root, requests));
   let bound;
   let fellBack = false;
   try {
@@ -111,6 +120,7 @@ export async function startCoverServer({ musicDir, port = 80, host = "127.0.0.1"
     host,
     url: `http://${host}:${bound}/`,
     fallback: fellBack,
+    requests,
     stop: () => closeServer(server),
   };
 }

@@ -23,6 +23,8 @@ export interface SuiteBox {
   appUrl: string;
   bridgePort: number;
   coverPort: number;
+  /** Targets of the requests the cover server received so far, in arrival order. */
+  coverRequests(): readonly string[];
   mpdPort: number;
   /** The default configuration text the app copy ships (the factory file with this box's bridge port). */
   defaultConfig: string;
@@ -51,6 +53,8 @@ export async function startSuiteBox(options: {
   bigTracks?: number;
   /** False makes a library without the usb source root (no USB device attached). */
   usb?: boolean;
+  /** Members of the app copy's "app-settings.json" besides the cover port. */
+  appSettings?: Record<string, unknown>;
 }): Promise<SuiteBox> {
   const dir = await mkdtemp(path.join(os.tmpdir(), `e2e-${options.name}-`));
   const box = await startBox({
@@ -72,7 +76,7 @@ export async function startSuiteBox(options: {
       host: HOST,
       overrides: {
         "/config.js": defaultConfig,
-        "/app-settings.json": JSON.stringify({ coverPort }),
+        "/app-settings.json": JSON.stringify({ coverPort, ...options.appSettings }),
       },
     });
     const password = options.password;
@@ -89,6 +93,7 @@ export async function startSuiteBox(options: {
       appUrl: `${server.url}index.html`,
       bridgePort: box.bridge.port,
       coverPort,
+      coverRequests: () => [...(box.covers?.requests ?? [])],
       mpdPort: box.mpd.port,
       defaultConfig,
       mpd,
