@@ -95,7 +95,14 @@ export interface AppIdentity {
   version: string;
 }
 
-/** The screens: titles, pages, keys and orientation. */
+/** What the page's life means for open connections: it was hidden, or it is back. */
+export interface PageWakeListener {
+  hidden(): void;
+  /** Shown again, restored from the back-forward cache, or the network is back. */
+  back(): void;
+}
+
+/** The screens: titles, pages, keys, orientation and the page's life. */
 export interface Screen {
   setTitle(title: string): void;
   /** Installs the back key handler; it replaces the default handling entirely. */
@@ -106,6 +113,8 @@ export interface Screen {
   openPage(page: string): void;
   /** Ends the current page and starts the given one afresh in its place. */
   replacePage(page: string): void;
+  /** Tells the listener when the page is hidden and when it is back. */
+  onPageWake(listener: PageWakeListener): void;
 }
 
 /** Installing a verified package and restarting into it. */

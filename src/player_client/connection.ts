@@ -116,6 +116,16 @@ export class Connection {
     }
   }
 
+  /**
+   * A lost connection whose next attempt is still waiting makes it at once; true when it did.
+   * An opening or open connection, and one given up for good, are left alone.
+   */
+  retryNow(): boolean {
+    if (this.socket !== undefined || this.reconnectTimer === undefined) return false;
+    this.init();
+    return true;
+  }
+
   /** Closes the current connection silently (its events are ignored from now) and opens a new one. */
   replace(): void {
     const old = this.socket;

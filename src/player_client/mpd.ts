@@ -77,6 +77,8 @@ function createClient(
       transport: () => connection,
       passwordText: (secret) => asBytes(texts.password(secret)),
       loadEverything: () => changes.loadEverything(),
+      defaultError: defaultErrorHandler,
+      now: env.now,
       setTimeout: env.setTimeout,
       clearTimeout: env.clearTimeout,
       log,
@@ -93,6 +95,8 @@ function createClient(
     getProtocolVersion: () => state.version,
     isConnected: () => state.connected,
     authorize: (newPassword) => session.authorize(newPassword),
+    pageHidden: () => session.pageHidden(),
+    wake: () => session.wake(),
     enableLogging: () => {
       doLogging = true;
       lines.onLine = logLine;

@@ -1,8 +1,9 @@
 // The session over one connection: the greeting, the password, the full load, `authorize`,
-// giving up a failed load, the silent replacement, and every timer that belongs to a
-// connection. One teardown ends all of it. Knows the session's commands, not their replies.
+// giving up a failed load, the silent replacement, the check after the page comes back, and
+// every timer that belongs to a connection. One teardown ends all of it. Knows the session's
+// commands, not their replies.
 import { asBytes, type Bytes, decodeBytes } from "./bytes.ts";
-import type { CommandQueue } from "./command_queue.ts";
+import type { BinaryCommand, CommandQueue } from "./command_queue.ts";
 import type { Connection } from "./connection.ts";
 import { isAuthorizationCode, TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
@@ -10,6 +11,15 @@ import type { LineBuffer } from "./lines.ts";
 import type { ErrorRecord, StateRecord } from "./types.ts";
 
 const GREETING_PREFIX = "OK MPD ";
+const PING = asBytes("ping");
+
+/**
+ * Hidden for longer than this, a socket that still looks open may have died without a close
+ * (phones and tablets drop connections while asleep), so it is checked when the page is back.
+ */
+export const WAKE_CHECK_AFTER_MS = 10_000;
+/** How long the check waits for an answer before it replaces the connection. */
+export const PING_ANSWER_MS = 2000;
 
 /**
  * - closed: no connection to speak on (opening, waiting to reconnect, or given up);
@@ -30,6 +40,9 @@ export interface SessionHost {
   /** The text of the "password" command. */
   passwordText(password: Bytes): Bytes;
   loadEverything(): void;
+  /** The default handling of a refused command. */
+  defaultError(error: ErrorRecord): void;
+  now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   log(message: string): void;
@@ -48,6 +61,9 @@ export class Session {
   private current: SessionState = "closed";
   private readonly timers = new Set<unknown>();
   private greetings = 0;
+  private hiddenSince: number | undefined;
+  /** The check's 2 s timer, while it waits for an answer. */
+  private pingTimer: unknown;
 
   constructor(
     private readonly host: SessionHost,
@@ -109,6 +125,9 @@ export class Session {
       line.startsWith(GREETING_PREFIX) ? line.slice(GREETING_PREFIX.length) : line
     ) as Bytes;
     this.greetings++;
+    // A check started before the greeting has its answer: the server spoke. (Its ping was
+    // dropped with everything issued before the greeting.)
+    this.stopPingTimer();
     // Whatever was issued before the greeting is lost: the password and the load come first.
     this.host.queue.clear();
     this.current = "loading";
@@ -172,6 +191,57 @@ export class Session {
     this.host.transport().replace();
   }
 
+  // the page hidden and back
+
+  /** The page was hidden; a second report before the next `wake` keeps the first time. */
+  pageHidden(): void {
+    this.hiddenSince ??= this.host.now();
+  }
+
+  /**
+   * The page is back, or the network is: a lost connection tries again at once instead of
+   * waiting out its retry delay; one that still looks open after a long hide is checked.
+   */
+  wake(): void {
+    const since = this.hiddenSince;
+    this.hiddenSince = undefined;
+    const transport = this.host.transport();
+    if (transport.retryNow()) return;
+    if (since === undefined || this.host.now() - since <= WAKE_CHECK_AFTER_MS) return;
+    if (transport.isOpen()) this.checkAlive();
+  }
+
+  /**
+   * Sends "ping" through the queue (so it wakes the idle and re-arms it like any batch); with
+   * no answer within 2 s the connection is replaced silently, which reloads everything.
+   */
+  private checkAlive(): void {
+    // A refused idle would be refused again, with a new password prompt: nothing to gain.
+    if (this.pingTimer !== undefined || this.current === "refused") return;
+    this.pingTimer = this.host.setTimeout(() => {
+      this.pingTimer = undefined;
+      this.silentReconnect();
+    }, PING_ANSWER_MS);
+    const answered = () => this.stopPingTimer();
+    // The form that hears of being skipped: a list cut short by an earlier refusal is an answer too.
+    const ping: BinaryCommand = {
+      command: PING,
+      binary: answered,
+      dropped: answered,
+      error: (error) => {
+        answered();
+        this.host.defaultError(error);
+      },
+    };
+    this.host.queue.issue(ping);
+  }
+
+  private stopPingTimer(): void {
+    if (this.pingTimer === undefined) return;
+    this.host.clearTimeout(this.pingTimer);
+    this.pingTimer = undefined;
+  }
+
   /** A one-shot timer that dies with the connection it was started on. */
   connectionTimer(callback: () => void, ms: number): void {
     const handle = this.host.setTimeout(() => {
@@ -196,5 +266,6 @@ export class Session {
     this.host.lines.clear();
     for (const handle of this.timers) this.host.clearTimeout(handle);
     this.timers.clear();
+    this.stopPingTimer();
   }
 }

@@ -79,6 +79,14 @@ export interface MpdClient {
   getProtocolVersion(): Bytes | undefined;
   isConnected(): boolean;
   authorize(password: Bytes): void;
+  /** The page was hidden: the next `wake` knows for how long. */
+  pageHidden(): void;
+  /**
+   * The page is back (shown again, restored from the back-forward cache, or online again): a
+   * lost connection tries again at once; a connection that still looks open after the page
+   * was hidden for more than 10 s must answer a "ping" within 2 s or is replaced silently.
+   */
+  wake(): void;
   enableLogging(): void;
   disableLogging(): void;
   // events

@@ -201,11 +201,22 @@ export function createUI(deps: UiDeps) {
         timers.setInterval(() => titleTicker.tick(getClient()), TITLE_PERIOD_MS);
     },
 
-    /** The platform-ready set-up: sizes, landscape lock, tap handlers, then the extensions. */
+    /**
+     * The platform-ready set-up: sizes, landscape lock, the page's hiding and return for every
+     * client (made now or later), tap handlers, then the extensions.
+     */
     ready(): void {
       sizeScreen(ctx);
       doc.defaultView?.addEventListener("resize", () => sizeScreen(ctx));
       platform.screen.lockLandscape();
+      platform.screen.onPageWake({
+        hidden: () => {
+          for (const client of clients) client.pageHidden();
+        },
+        back: () => {
+          for (const client of clients) client.wake();
+        },
+      });
       const attached = attachActions(ctx, navigation.searchTapped);
       seekHeld = attached.seekHeld;
       el.version.textContent = platform.identity().version;

@@ -1,6 +1,7 @@
 // A recorded screen and installer for tests: titles, pages and orientation locks are kept in
-// order, the back key is pressed by the test, and installs follow a scripted outcome.
-import type { Installer, Screen } from "../platform.ts";
+// order, the back key is pressed and the page hidden or brought back by the test, and installs
+// follow a scripted outcome.
+import type { Installer, PageWakeListener, Screen } from "../platform.ts";
 
 export interface ScreenRecord {
   titles: string[];
@@ -8,10 +9,15 @@ export interface ScreenRecord {
   landscapeLocks: number;
   /** Calls the installed back key handler; false when none is installed. */
   pressBack(): boolean;
+  /** Tells the page's listeners that it was hidden. */
+  hidePage(): void;
+  /** Tells the page's listeners that it is back. */
+  bringBack(): void;
 }
 
 export function createRecordedScreen(phone: boolean): { screen: Screen; record: ScreenRecord } {
   let backHandler: (() => void) | undefined;
+  const wakeListeners: PageWakeListener[] = [];
   const record: ScreenRecord = {
     titles: [],
     pages: [],
@@ -19,6 +25,12 @@ export function createRecordedScreen(phone: boolean): { screen: Screen; record: 
     pressBack() {
       backHandler?.();
       return backHandler !== undefined;
+    },
+    hidePage: () => {
+      for (const listener of wakeListeners) listener.hidden();
+    },
+    bringBack: () => {
+      for (const listener of wakeListeners) listener.back();
     },
   };
   const screen: Screen = {
@@ -30,6 +42,7 @@ export function createRecordedScreen(phone: boolean): { screen: Screen; record: 
     isPhone: () => phone,
     openPage: (page) => void record.pages.push({ how: "open", page }),
     replacePage: (page) => void record.pages.push({ how: "replace", page }),
+    onPageWake: (listener) => void wakeListeners.push(listener),
   };
   return { screen, record };
 }

@@ -1,9 +1,11 @@
 // The screen facilities of a browser page: title, back key (back_key.ts), orientation lock,
-// the phone check, and page changes. Pages replace each other (location.replace), so one page
-// of the app exists at a time and history never holds a second main screen.
+// the phone check, page changes, and the page's hiding and return (page_wake.ts). Pages
+// replace each other (location.replace), so one page of the app exists at a time and history
+// never holds a second main screen.
 import { PlatformError } from "../errors.ts";
 import type { Screen } from "../platform.ts";
 import { type BackKey, createBackKey } from "./back_key.ts";
+import { listenPageWake } from "./page_wake.ts";
 
 const PAGE_NAME = /^[A-Za-z0-9_-]+\.html$/;
 const PHONE_AGENT = /iPhone|iPod|Windows Phone|Android.+Mobile|Mobi/i;
@@ -63,5 +65,6 @@ export function createWebScreen(win: Window = window, backKey: BackKey = createB
     isPhone: () => looksLikePhone(phoneSignals(win)),
     openPage: (page) => backKey.leaveFor(pageUrl(page)),
     replacePage: (page) => backKey.leaveFor(pageUrl(page)),
+    onPageWake: (listener) => listenPageWake(win, listener),
   };
 }
