@@ -103,6 +103,10 @@ export async function startBrowser(options: BrowserOptions = {}) {
     },
     /** Releases the oldest waiting answer only. */
     answerNext: () => pending.shift()?.(),
+    /** The connection goes down with the answers still waiting; they come back for a late delivery. */
+    lose: () => pending.splice(0),
+    /** The client completes a load, as after a reconnection: DataLoaded. */
+    loaded: () => client.emit("DataLoaded", {} as never),
     /** Operations asked of the client since the last call. */
     takeCalls: () => client.calls.splice(0),
     /** What the folder grid shows: folder labels and song titles, in order. */

@@ -118,3 +118,31 @@ describe("a tap on a song entry", () => {
     expect(calls.slice(4)).toEqual([...SONGS.map((song) => `addSongToQueueByFile ${song}`), "play 4"]);
   });
 });
+
+describe("a tap whose listing was lost with its command list", () => {
+  const titleOf = (path: string) =>
+    s.byId("filetest").querySelector(`[data-mpd_file_path="${path}"] .LIST_song_title`)!;
+  const adds = (played: number) =>
+    SONGS.flatMap((song, i) => [`addSongToQueueByFile ${song}`, ...(i === played ? [`play ${i}`] : [])]);
+
+  it.each([
+    ["one tap", [2]],
+    ["two taps, the newer last", [0, 4]],
+  ])(
+    "(%s) is given up after the next load: an answer that still comes fills and plays nothing",
+    async (_c, taps) => {
+      await entryIn(ALBUM, "01 Blue.flac");
+      for (const i of taps) s.tap(titleOf(SONGS[i]!));
+      const late = s.lose();
+      s.loaded();
+      await s.answerAll();
+      s.takeCalls();
+      for (const answer of late) answer();
+      expect(s.takeCalls()).toEqual([]);
+      // the next tap is the user's own again
+      s.tap(titleOf(SONGS[taps.at(-1)!]!));
+      await s.answerAll();
+      expect(s.takeCalls()).toEqual(["clearQueue", `getDirectoryFile ${ALBUM}`, ...adds(taps.at(-1)!)]);
+    },
+  );
+});

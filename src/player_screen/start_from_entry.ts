@@ -1,14 +1,16 @@
 // A tap on a song entry of the folder grid: the queue is replaced by the song files of the
 // song's folder, in the server's order, and the tapped one plays. A cue sheet's entry loads
 // the sheet instead. Knows the client's operations, not their command texts.
-import type { Bytes } from "../player_client/bytes.ts";
+import { asBytes, type Bytes } from "../player_client/bytes.ts";
 import type { FileSongObject, MpdClient, PlaylistObject } from "../player_client/types.ts";
 import { getFileListPath, getFilePath } from "./browser_paths.ts";
 import { setShown } from "./dom.ts";
 import type { BrowserContext } from "./library_context.ts";
-import { createLatest, entryOf } from "./library_context.ts";
+import { createAwaiting, entryOf, watchLoads } from "./library_context.ts";
 
 type Slot = FileSongObject | PlaylistObject | undefined;
+/** The root check's path: the one cheap listing whose answer marks a point in the reply order. */
+const ROOT = asBytes("");
 const isPlaylist = (slot: FileSongObject | PlaylistObject): slot is PlaylistObject =>
   typeof (slot as Partial<PlaylistObject>).loadIntoQueue === "function";
 
@@ -36,7 +38,8 @@ export function createStartFromEntry(ctx: BrowserContext) {
   const { el } = ctx;
   // Two taps before the first listing arrives: only the newer one fills the queue, else its
   // play position would count the older folder's songs too.
-  const starts = createLatest();
+  const starts = createAwaiting();
+  const watch = watchLoads(giveUpLost);
 
   function addAlbumToQueueAndPlay(element: HTMLElement): void {
     const client = ctx.active();
@@ -46,12 +49,28 @@ export function createStartFromEntry(ctx: BrowserContext) {
     setShown(el.headerList, false);
     setShown(el.play, true);
     const tapped = getFileListPath(element);
-    const newest = starts.begin();
+    const request = starts.begin();
+    watch(client);
     client.getDirectoryFile(getFilePath(tapped), (slots) => {
-      if (newest()) queueFolder(client, slots, tapped);
+      if (request.take()) queueFolder(client, slots, tapped);
     });
     setShown(el.mainInfo, false);
     setShown(el.choice, false);
+  }
+
+  /**
+   * A tap still unanswered after a load either went with a dropped command list or was made
+   * while the load ran and is yet to be answered. Replies come in the order of the requests, so
+   * a root listing asked now is answered after any such tap: if the tap is still unanswered
+   * then, it was lost and is given up. It is not made again; the queue panel shows what the load
+   * found on the box, and an answer of that tap that might still come fills and plays nothing.
+   */
+  function giveUpLost(client: MpdClient): void {
+    const request = starts.unanswered();
+    if (!request || client !== ctx.active()) return;
+    client.checks(ROOT, () => {
+      if (starts.unanswered() === request) starts.giveUp();
+    });
   }
 
   return { addAlbumToQueueAndPlay };
