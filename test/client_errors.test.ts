@@ -2,6 +2,7 @@
 // reconnect, and a server with a password (none, a wrong one, then the right one).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { asBytes } from "../src/player_client/bytes.ts";
+import { LOAD_EVENTS } from "../src/player_client/test_support.ts";
 import type { ErrorRecord } from "../src/player_client/types.ts";
 import {
   type Box,
@@ -14,15 +15,6 @@ import {
   waitForEvent,
   waitUntil,
 } from "./support/client_box.ts";
-
-const LOAD_EVENTS = [
-  "Connect",
-  "QueueChanged",
-  "StateChanged",
-  "OutputChanged",
-  "PlaylistsChanged",
-  "DataLoaded",
-];
 
 describe("a refused command", () => {
   let suite: LoadedClient;

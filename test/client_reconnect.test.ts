@@ -2,6 +2,7 @@
 // bridge is back, reloads the state that changed meanwhile. Takes about 12 s of real time.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBridge } from "../box/bridge.mjs";
+import { LOAD_EVENTS } from "../src/player_client/test_support.ts";
 import {
   type Box,
   control,
@@ -56,14 +57,7 @@ describe("the bridge going away and coming back", () => {
     const after = t.events.slice(before).map((e) => e.name);
     const firstConnect = after.indexOf("Connect");
     expect(after.slice(0, firstConnect).every((n) => n === "Disconnect")).toBe(true);
-    expect(after.slice(firstConnect)).toEqual([
-      "Connect",
-      "QueueChanged",
-      "StateChanged",
-      "OutputChanged",
-      "PlaylistsChanged",
-      "DataLoaded",
-    ]);
+    expect(after.slice(firstConnect)).toEqual(LOAD_EVENTS);
 
     expect(t.client.isConnected()).toBe(true);
     expect(t.client.isRandom()).toBe(true);

@@ -9,6 +9,7 @@ import {
   greet,
   IDLE_ALONE,
   LOAD_BATCH,
+  LOAD_EVENTS,
   makeHarness,
   ready,
   SIMPLE_LOAD,
@@ -191,14 +192,7 @@ describe("losing the connection", () => {
     vi.advanceTimersByTime(50);
     expect(h.socket().takeSent()).toEqual([LOAD_BATCH]);
     h.socket().receive(SIMPLE_LOAD);
-    expect(h.events.map(([name]) => name)).toEqual([
-      "Connect",
-      "QueueChanged",
-      "StateChanged",
-      "OutputChanged",
-      "PlaylistsChanged",
-      "DataLoaded",
-    ]);
+    expect(h.events.map(([name]) => name)).toEqual(LOAD_EVENTS);
   });
 
   it("logs received and sent lines with the prefix only while logging is on", () => {

@@ -5,6 +5,7 @@ import {
   GREETING,
   greet,
   type Harness,
+  LOAD_EVENTS,
   makeHarness,
   ready,
   SIMPLE_LOAD,
@@ -63,14 +64,7 @@ describe("the load and held events", () => {
     greet(h);
     expect(h.events).toEqual([]);
     h.socket().receive(SIMPLE_LOAD);
-    expect(names()).toEqual([
-      "Connect",
-      "QueueChanged",
-      "StateChanged",
-      "OutputChanged",
-      "PlaylistsChanged",
-      "DataLoaded",
-    ]);
+    expect(names()).toEqual(LOAD_EVENTS);
   });
 
   it("hands DataLoaded the state record itself and every subscriber the client", () => {
@@ -112,13 +106,7 @@ describe("the load and held events", () => {
       ["Disconnect", { code: 1011 }],
       ["Connect", { type: "open" }],
     ]);
-    expect(names().slice(2)).toEqual([
-      "QueueChanged",
-      "StateChanged",
-      "OutputChanged",
-      "PlaylistsChanged",
-      "DataLoaded",
-    ]);
+    expect(names().slice(2)).toEqual(LOAD_EVENTS.slice(1));
     expect(FakeSocket.made).toHaveLength(4);
   });
 
@@ -129,13 +117,7 @@ describe("the load and held events", () => {
     h.socket().receive("list_OK\n");
     expect(h.events).toEqual([]);
     h.socket().receive(SIMPLE_LOAD.slice("list_OK\n".length));
-    expect(names()).toEqual([
-      "QueueChanged",
-      "StateChanged",
-      "OutputChanged",
-      "PlaylistsChanged",
-      "DataLoaded",
-    ]);
+    expect(names()).toEqual(LOAD_EVENTS.slice(1));
   });
 });
 

@@ -7,6 +7,7 @@ import {
   greet,
   type Harness,
   LOAD_BATCH,
+  LOAD_EVENTS,
   makeHarness,
   ready,
   SIMPLE_LOAD,
@@ -235,14 +236,7 @@ describe("interleavings around a reconnect", () => {
     h.socket().receive(SIMPLE_LOAD.slice(0, SIMPLE_LOAD.indexOf("tagtype")));
     expect(h.events).toEqual([]);
     h.socket().receive(SIMPLE_LOAD.slice(SIMPLE_LOAD.indexOf("tagtype")));
-    expect(names(h)).toEqual([
-      "Connect",
-      "QueueChanged",
-      "StateChanged",
-      "OutputChanged",
-      "PlaylistsChanged",
-      "DataLoaded",
-    ]);
+    expect(names(h)).toEqual(LOAD_EVENTS);
   });
 });
 

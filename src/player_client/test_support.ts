@@ -97,6 +97,16 @@ export function makeHarness(
   return { client, log, events, socket: () => FakeSocket.made[FakeSocket.made.length - 1] };
 }
 
+/** The events a completed load delivers, in their order. */
+export const LOAD_EVENTS: EventName[] = [
+  "Connect",
+  "QueueChanged",
+  "StateChanged",
+  "OutputChanged",
+  "PlaylistsChanged",
+  "DataLoaded",
+];
+
 export const GREETING = "OK MPD 0.23.5\n";
 export const LOAD_BATCH =
   "command_list_ok_begin\nplaylistinfo\nstatus\ntagtypes\noutputs\nlistplaylists\nidle\ncommand_list_end\n";
