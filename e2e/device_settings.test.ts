@@ -1,6 +1,8 @@
 // The device settings page in Chromium against the box's settings service: live status,
-// interfaces, access point, Wi-Fi scan and join, shares, shutdown and the way back.
-import { expect, receivedSince, screenshot, test } from "./device_settings_fixture.ts";
+// interfaces, access point, Wi-Fi scan and join, shares, shutdown, coming back after the box was
+// lost, and the way back.
+import type { Page } from "@playwright/test";
+import { expect, receivedSince, screenshot, setVisibility, test } from "./device_settings_fixture.ts";
 
 test.describe("the device settings page", () => {
   test("opens on the wireless section and shows the live status", async ({ settings: page }) => {
@@ -212,6 +214,49 @@ test.describe("the device settings page", () => {
       .poll(() => again.received.slice(0, 3), { timeout: 15_000 })
       .toEqual(["get ALL", "get ALL", "get ALL"]);
   });
+
+  const wakes = [
+    ["shown again", (page: Page) => setVisibility(page, "visible")],
+    [
+      "told the network is back",
+      (page: Page) => page.evaluate(() => window.dispatchEvent(new Event("online"))),
+    ],
+  ] as const;
+  for (const [how, wake] of wakes) {
+    test(`comes back at once when ${how} after the box restarted while it was hidden`, async ({
+      settings: page,
+      box,
+      startBoxAgain,
+    }) => {
+      const notice = page.locator("#disconnected");
+      await setVisibility(page, "hidden");
+      await box.stop();
+      await expect(notice).toBeVisible();
+      const again = await startBoxAgain();
+      again.state.ap.ssid = "Restarted-AP";
+      // Still lost: a hidden page waits out its 5000 ms retry.
+      expect(again.received, "the page came back on its own").toEqual([]);
+
+      await page.evaluate(() => {
+        const start = performance.now();
+        const shown = document.getElementById("disconnected") as HTMLElement;
+        new MutationObserver((_changes, observer) => {
+          if (!shown.hidden) return;
+          (window as unknown as { backMs?: number }).backMs = performance.now() - start;
+          observer.disconnect();
+        }).observe(shown, { attributes: true });
+      });
+      await wake(page);
+      await expect(notice).toBeHidden({ timeout: 2000 });
+      await expect(page.locator("#apssid")).toHaveValue("Restarted-AP");
+      expect(again.received[0]).toBe("get ALL");
+      const backMs = await page.evaluate(() => (window as unknown as { backMs?: number }).backMs);
+      test.info().annotations.push({
+        type: "reconnect",
+        description: `${how} → connected ${Math.round(backMs ?? -1)} ms in the page`,
+      });
+    });
+  }
 
   test("goes back to a freshly started main screen", async ({ settings: page }) => {
     await page.evaluate(() => {

@@ -78,6 +78,18 @@ export async function receivedSince(box: SettingsService, from: number, message:
   await expect.poll(() => box.received.slice(from)).toContain(message);
 }
 
+/**
+ * Hides or shows the page as the browser would. Playwright cannot hide a real tab, so the
+ * page's visibility is overridden and the "visibilitychange" event is dispatched.
+ */
+export async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => next });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => next === "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }

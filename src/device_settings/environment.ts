@@ -1,5 +1,5 @@
-// What the settings channel needs from its surroundings: a text WebSocket, timers and the
-// diagnostic log. The default uses the browser's globals; tests hand in fakes.
+// What the settings channel needs from its surroundings: a text WebSocket, timers, the clock
+// and the diagnostic log. The default uses the browser's globals; tests hand in fakes.
 
 export interface SocketHandlers {
   open(): void;
@@ -25,6 +25,8 @@ export interface SettingsEnvironment {
   clearTimeout(handle: TimerHandle): void;
   setInterval(run: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /** Milliseconds on a clock that goes on while the page sleeps. */
+  now(): number;
   log(line: string): void;
 }
 
@@ -63,6 +65,7 @@ export function browserEnvironment(log: (line: string) => void): SettingsEnviron
     clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
     setInterval: (run, ms) => globalThis.setInterval(run, ms),
     clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+    now: () => Date.now(),
     log,
   };
 }

@@ -25,7 +25,7 @@ export interface DeviceSettingsPage {
 
 export function startDeviceSettingsPage(
   doc: Document,
-  screen: Pick<Screen, "replacePage" | "onBackKey">,
+  screen: Pick<Screen, "replacePage" | "onBackKey" | "onPageWake">,
   env: SettingsEnvironment,
   dialogs: Pick<Dialogs, "alert">,
 ): DeviceSettingsPage {
@@ -64,10 +64,9 @@ export function startDeviceSettingsPage(
   });
   bindRevealBoxes(doc);
   screen.onBackKey(back);
-  // Timers of a hidden page may be held back for minutes; coming back should not wait for them.
-  doc.addEventListener("visibilitychange", () => {
-    if (doc.visibilityState === "visible") channel.reconnectNow();
-  });
+  // Timers of a hidden page may be held back for minutes, and a sleeping tablet drops sockets
+  // without a close: coming back should wait for neither.
+  screen.onPageWake({ hidden: () => channel.pageHidden(), back: () => channel.wake() });
   sections.showSection(FIRST_SECTION);
 
   return {

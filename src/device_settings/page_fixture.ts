@@ -1,9 +1,10 @@
 // Test fixture for the device settings page: the real markup in a fresh happy-dom document,
-// the page started on a fake socket, a recording screen and scripted alerts. Timers are the
-// fakeable globals.
+// the page started on a fake socket, a recording screen and scripted alerts. Timers and the
+// clock are the fakeable globals.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createScriptedDialogs } from "../platform/memory/dialogs.ts";
+import { createRecordedScreen } from "../platform/memory/screen.ts";
 import { type DeviceSettingsPage, startDeviceSettingsPage } from "./page.ts";
 import { type FakeSocket, fakeEnvironment } from "./test_environment.ts";
 
@@ -24,7 +25,8 @@ export interface PageFixture {
   /** Every connection the page opened, the first one included. */
   sockets: FakeSocket[];
   log: string[];
-  pages: string[];
+  /** The pages started in this one's place. */
+  readonly pages: string[];
   backKey: () => void;
   /** Taps the element with this id. */
   tap(id: string): void;
@@ -34,8 +36,10 @@ export interface PageFixture {
   sent(): string[];
   /** The message of every alert shown, oldest first. */
   alerts(): string[];
-  /** Makes the page hidden or visible, as switching apps or tabs does. */
-  setVisibility(state: DocumentVisibilityState): void;
+  /** Hides the page, as switching apps or tabs or the tablet's sleep does. */
+  hidePage(): void;
+  /** Brings the page back: shown again, restored from the back-forward cache, or online again. */
+  bringBack(): void;
 }
 
 /** Starts the page with its channel open; the messages of the start are already taken. */
@@ -43,14 +47,7 @@ export function openPage(): PageFixture {
   const doc = document.implementation.createHTMLDocument("配置");
   doc.body.replaceWith(doc.adoptNode(parsedBody(BODY)));
   const fake = fakeEnvironment();
-  const pages: string[] = [];
-  let backKey = () => {};
-  const screen = {
-    replacePage: (page: string) => void pages.push(page),
-    onBackKey: (handler: () => void) => {
-      backKey = handler;
-    },
-  };
+  const { screen, record } = createRecordedScreen(false);
   const scripted = createScriptedDialogs({});
   const page = startDeviceSettingsPage(doc, screen, fake.env, scripted.dialogs);
   page.channel.initWebSocket("ws://127.0.0.1:8801");
@@ -68,8 +65,10 @@ export function openPage(): PageFixture {
     socket,
     sockets: fake.sockets,
     log: fake.log,
-    pages,
-    backKey: () => backKey(),
+    get pages() {
+      return record.pages.filter((started) => started.how === "replace").map((started) => started.page);
+    },
+    backKey: () => void record.pressBack(),
     tap: (id) => byId(id).click(),
     byId,
     type: (id, text) => {
@@ -81,10 +80,8 @@ export function openPage(): PageFixture {
       return fresh;
     },
     alerts: () => scripted.alerts(),
-    setVisibility: (state) => {
-      Object.defineProperty(doc, "visibilityState", { value: state, configurable: true });
-      doc.dispatchEvent(new Event("visibilitychange"));
-    },
+    hidePage: () => record.hidePage(),
+    bringBack: () => record.bringBack(),
   };
   fixture.sent();
   return fixture;

@@ -1,8 +1,8 @@
-// The settings channel of the device settings page: one connection to the box, the
-// pending-request tag, reply handling, the timers that send requests by themselves, and
-// opening the connection again when it is lost.
+// The settings channel of the device settings page: the pending-request tag, reply handling
+// and the timers that send requests by themselves, over the link that keeps the connection.
 // It knows the request and reply formats, not the page: screens are reached through callbacks.
-import type { SettingsEnvironment, SettingsSocket, TimerHandle } from "./environment.ts";
+import type { SettingsEnvironment, TimerHandle } from "./environment.ts";
+import { createSettingsLink } from "./link.ts";
 import {
   parseShareRows,
   parseStatusRecord,
@@ -61,8 +61,13 @@ export interface SettingsChannel {
   setPage(state: PageState): void;
   page(): PageState;
   tag(): Tag;
-  /** While the channel is lost, opens it again at once instead of at the next retry. */
-  reconnectNow(): void;
+  /** The page was hidden. */
+  pageHidden(): void;
+  /**
+   * The page is back: a lost channel is opened again at once, and one that still looks open
+   * after a long hide is asked for the status, and replaced when the box does not answer.
+   */
+  wake(): void;
   /** Ends the connection and every timer. */
   close(): void;
 }
@@ -70,26 +75,21 @@ export interface SettingsChannel {
 export const HOME_POLL_MS = 2000;
 export const FOLLOW_UP_MS = 1000;
 export const WIFI_REFRESH_MS = 2000;
-/** While the channel is lost, a new connection is tried this often. */
-export const RECONNECT_MS = 5000;
-
-export const LOG_LINES = {
-  connected: "CONNECTED",
-  disconnected: "DISCONNECTED",
-  error: (detail: string) => `ERROR: ${detail}`,
-} as const;
 
 export function createSettingsChannel(env: SettingsEnvironment, screens: SettingsScreens): SettingsChannel {
-  let socket: SettingsSocket | undefined;
   let tag: Tag = "";
   let page: PageState = "home";
   let pollTimer: TimerHandle | undefined;
   let followUpTimer: TimerHandle | undefined;
   let wifiTimer: TimerHandle | undefined;
-  /** The address of the channel; none before the first open and after `close`. */
-  let address: string | undefined;
-  /** Armed while the channel is lost. */
-  let retryTimer: TimerHandle | undefined;
+  const link = createSettingsLink(env, {
+    opened: () => sendMessage(),
+    reply: (text) => show(text),
+    showLost: (lost) => screens.showDisconnected(lost),
+    // The request the polling makes, under its own tag: its reply is read as a status, whatever
+    // the page asked before.
+    check: () => sendMessage(),
+  });
 
   function request<R extends RequestName>(name: R, ...values: RequestValues<R>): RequestOutcome {
     const check = checkRequest(name, values);
@@ -99,9 +99,7 @@ export function createSettingsChannel(env: SettingsEnvironment, screens: Setting
     }
     const newTag = tagOf(name);
     if (newTag !== undefined) tag = newTag;
-    if (!socket?.isOpen()) return "dropped";
-    socket.send(check.text);
-    return "sent";
+    return link.send(check.text) ? "sent" : "dropped";
   }
 
   function sendMessage(): void {
@@ -170,83 +168,16 @@ export function createSettingsChannel(env: SettingsEnvironment, screens: Setting
     screens.showStatus(record);
   }
 
-  function stopRetrying(): void {
-    if (retryTimer !== undefined) env.clearInterval(retryTimer);
-    retryTimer = undefined;
-  }
-
-  function connect(url: string): void {
-    const previous = socket;
-    socket = undefined;
-    previous?.close();
-    let opened: SettingsSocket | undefined;
-    const isCurrent = () => opened !== undefined && socket === opened;
-    try {
-      opened = env.openSocket(url, {
-        open: () => {
-          env.log(LOG_LINES.connected);
-          if (!isCurrent()) return;
-          stopRetrying();
-          screens.showDisconnected(false);
-          sendMessage();
-        },
-        message: (data) => {
-          if (typeof data === "string" && isCurrent()) show(data);
-        },
-        close: () => {
-          env.log(LOG_LINES.disconnected);
-          if (isCurrent()) lost();
-        },
-        error: (detail) => env.log(LOG_LINES.error(detail)),
-      });
-      socket = opened;
-    } catch (error) {
-      env.log(LOG_LINES.error(error instanceof Error ? error.message : String(error)));
-    }
-  }
-
-  /**
-   * Retries run on one repeating timer rather than on each attempt's close: an attempt to a box
-   * that has gone from the network may hang for minutes, and is then given up for the next one.
-   */
-  function armRetry(): void {
-    if (retryTimer !== undefined) return;
-    retryTimer = env.setInterval(() => {
-      if (address !== undefined) connect(address);
-    }, RECONNECT_MS);
-  }
-
-  function lost(): void {
-    screens.showDisconnected(true);
-    armRetry();
-  }
-
-  function initWebSocket(url: string): void {
-    address = url;
-    connect(url);
-  }
-
-  /** The next retry then follows a full period after this one. */
-  function reconnectNow(): void {
-    if (retryTimer === undefined || address === undefined) return;
-    stopRetrying();
-    armRetry();
-    connect(address);
-  }
-
   function close(): void {
     stopPolling();
-    stopRetrying();
-    address = undefined;
     for (const timer of [followUpTimer, wifiTimer]) if (timer !== undefined) env.clearTimeout(timer);
     followUpTimer = undefined;
     wifiTimer = undefined;
-    socket?.close();
-    socket = undefined;
+    link.close();
   }
 
   return {
-    initWebSocket,
+    initWebSocket: (url) => link.open(url),
     sendMessage,
     request,
     show,
@@ -258,7 +189,8 @@ export function createSettingsChannel(env: SettingsEnvironment, screens: Setting
     },
     page: () => page,
     tag: () => tag,
-    reconnectNow,
+    pageHidden: () => link.pageHidden(),
+    wake: () => link.wake(),
     close,
   };
 }

@@ -40,21 +40,21 @@ describe("a settings channel that closes", () => {
     expect(hanging.closed).toBe(true);
     expect(p.log.filter((line) => line === "DISCONNECTED")).toHaveLength(2);
     p.tap("back");
-    p.setVisibility("visible");
+    p.bringBack();
     vi.advanceTimersByTime(20_000);
     expect(attempts()).toBe(3);
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("tries again at once when the page becomes visible, then every 5000 ms from then", () => {
-    p.setVisibility("hidden");
-    p.setVisibility("visible");
+  it("tries again at once when the page is back, then every 5000 ms from then", () => {
+    p.hidePage();
+    p.bringBack();
     expect(attempts()).toBe(0);
     p.socket.drop();
     vi.advanceTimersByTime(3000);
-    p.setVisibility("hidden");
+    p.hidePage();
     expect(attempts()).toBe(0);
-    p.setVisibility("visible");
+    p.bringBack();
     expect(attempts()).toBe(1);
     vi.advanceTimersByTime(4999);
     expect(attempts()).toBe(1);
@@ -89,5 +89,156 @@ describe("a settings channel that closes", () => {
     expect(p.byId<HTMLInputElement>("ip2").value).toBe("");
     latest().receive("2IPADDR:10.0.0.7");
     expect(p.byId<HTMLInputElement>("ip2").value).toBe("10.0.0.7");
+  });
+});
+
+describe("a page back while the channel is lost", () => {
+  it("makes one attempt when it is back twice", () => {
+    p.socket.drop();
+    p.bringBack();
+    p.bringBack();
+    expect(attempts()).toBe(1);
+    expect(latest().closed).toBe(false);
+    vi.advanceTimersByTime(4999);
+    expect(attempts()).toBe(1);
+    latest().accept();
+    expect(latest().sent).toEqual(["get ALL"]);
+    expect(notice().hidden).toBe(true);
+  });
+
+  it("leaves an attempt that is opening to open, or to be given up at the next retry", () => {
+    p.socket.drop();
+    vi.advanceTimersByTime(5000);
+    const opening = latest();
+    vi.advanceTimersByTime(2000);
+    p.bringBack();
+    expect(attempts()).toBe(1);
+    expect(opening.closed).toBe(false);
+    vi.advanceTimersByTime(2999);
+    expect(attempts()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(attempts()).toBe(2);
+    expect(opening.closed).toBe(true);
+  });
+});
+
+/** The tablet asleep this long: the clock goes on, the page's timers do not. */
+function sleep(ms: number): void {
+  p.hidePage();
+  vi.setSystemTime(Date.now() + ms);
+}
+
+describe("a page back after a hide, with the channel still looking open", () => {
+  it("asks the box for the status only after a hide of more than 10 s", () => {
+    sleep(10_000);
+    p.bringBack();
+    expect(p.sent()).toEqual([]);
+    sleep(10_001);
+    p.bringBack();
+    expect(p.sent()).toEqual(["get ALL"]);
+    p.bringBack();
+    expect(p.sent()).toEqual([]);
+  });
+
+  it("asks under the polling's own tag, so that the reply shows as a status and nothing else", () => {
+    p.tap("wifi");
+    p.socket.receive("Tonmira-Home|aa:bb|-40");
+    expect(p.page.channel.tag()).toBe("showwirelesslist");
+    p.sent();
+    sleep(60_000);
+    p.bringBack();
+    expect(p.sent()).toEqual(["get ALL"]);
+    expect(p.page.channel.tag()).toBe("get ALL");
+    p.socket.receive("2IPADDR:10.0.0.9\n2STATUS:Enabled");
+    expect(p.byId<HTMLInputElement>("ip2").value).toBe("10.0.0.9");
+    expect(p.byId("lesslist").textContent).toContain("Tonmira-Home");
+    expect(p.byId("lesslist").textContent).not.toContain("2IPADDR");
+  });
+
+  it.each([
+    ["a status", "2IPADDR:10.0.0.9"],
+    ["a message that is not text", new Uint8Array([1, 2])],
+  ])("keeps a channel that answers within 2 s, with %s", (_name, reply) => {
+    sleep(15_000);
+    p.bringBack();
+    expect(p.sent()).toEqual(["get ALL"]);
+    vi.advanceTimersByTime(1999);
+    p.socket.receive(reply);
+    vi.advanceTimersByTime(20_000);
+    expect(attempts()).toBe(0);
+    expect(p.socket.closed).toBe(false);
+    expect(p.sent()).toEqual(Array(10).fill("get ALL"));
+  });
+
+  it("replaces a channel that does not answer within 2 s silently, and polls the new one as one stream", () => {
+    sleep(15_000);
+    p.bringBack();
+    expect(p.sent()).toEqual(["get ALL"]);
+    vi.advanceTimersByTime(1999);
+    expect(attempts()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(attempts()).toBe(1);
+    expect(p.socket.closed).toBe(true);
+    expect(notice().hidden).toBe(true);
+    expect(p.log).not.toContain("DISCONNECTED");
+    const fresh = latest();
+    expect(fresh.url).toBe("ws://127.0.0.1:8801");
+    fresh.accept();
+    expect(fresh.sent).toEqual(["get ALL"]);
+    vi.advanceTimersByTime(20_000);
+    expect(fresh.sent).toEqual(Array(11).fill("get ALL"));
+    expect(attempts()).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("reads no reply that the replaced channel brings late", () => {
+    sleep(15_000);
+    p.bringBack();
+    vi.advanceTimersByTime(2000);
+    latest().accept();
+    p.socket.receive("2IPADDR:10.9.9.9");
+    expect(p.byId<HTMLInputElement>("ip2").value).toBe("");
+    latest().receive("2IPADDR:10.0.0.7");
+    expect(p.byId<HTMLInputElement>("ip2").value).toBe("10.0.0.7");
+    vi.advanceTimersByTime(20_000);
+    expect(attempts()).toBe(1);
+  });
+
+  it("shows the channel lost when the replacement has not opened at the next retry", () => {
+    sleep(15_000);
+    p.bringBack();
+    vi.advanceTimersByTime(2000);
+    const hanging = latest();
+    vi.advanceTimersByTime(4999);
+    expect(attempts()).toBe(1);
+    expect(notice().hidden).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(attempts()).toBe(2);
+    expect(hanging.closed).toBe(true);
+    expect(notice().hidden).toBe(false);
+  });
+
+  it("sends one request and replaces once when the page is back again during the wait", () => {
+    sleep(15_000);
+    p.bringBack();
+    vi.advanceTimersByTime(1000);
+    sleep(15_000);
+    p.bringBack();
+    expect(p.sent()).toEqual(["get ALL"]);
+    vi.advanceTimersByTime(1000);
+    expect(attempts()).toBe(1);
+  });
+
+  it("ends the wait when the channel closes: the notice, and the retries every 5000 ms", () => {
+    sleep(15_000);
+    p.bringBack();
+    expect(p.sent()).toEqual(["get ALL"]);
+    vi.advanceTimersByTime(1000);
+    p.socket.drop();
+    expect(notice().hidden).toBe(false);
+    vi.advanceTimersByTime(4999);
+    expect(attempts()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(attempts()).toBe(1);
   });
 });
