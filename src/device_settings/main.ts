@@ -2,7 +2,8 @@
 // installed update's copy of this page when there is one; otherwise this build's page starts.
 import { createWebPlatform } from "../platform/web/index.ts";
 import { bootPage, browserBootDeps } from "../shell/boot.ts";
+import { packageInstaller } from "../shell/package_installer.ts";
 import { startDeviceSettings } from "./start.ts";
 
-const platform = createWebPlatform();
+const platform = createWebPlatform({ packages: packageInstaller() });
 void bootPage("config.html", () => startDeviceSettings(platform, document), browserBootDeps(platform));

@@ -117,10 +117,38 @@ export interface Screen {
   onPageWake(listener: PageWakeListener): void;
 }
 
-/** Installing a verified package and restarting into it. */
-export interface Installer {
-  /** Installs the package file at a documents-folder path; rejects with the reason on failure. */
-  install(path: string): Promise<void>;
+export interface VerifyOptions {
+  /** The most bytes the package file may have; a longer one is refused unchecked. */
+  maxBytes?: number;
+}
+
+/** A package file that passed its check, held as it was read then. */
+export interface VerifiedPackage {
+  /** Installs what was checked, never the file read again; rejects with the reason on failure. */
+  install(): Promise<void>;
+}
+
+/** Checking a package file and installing what passed. */
+export interface PackageInstaller {
+  /** Reads the package file at a documents-folder path and checks it; rejects when it fails. */
+  verify(path: string, options?: VerifyOptions): Promise<VerifiedPackage>;
+}
+
+/** What a platform lends the package installer: where packages are kept and what runs now. */
+export interface InstallContext {
+  documents: DocumentsFolder;
+  identity(): AppIdentity;
+  log(line: string): void;
+}
+
+/**
+ * The app's own package handling, handed to a platform by the page that creates it: the
+ * platform knows where packages are kept, never what makes one good.
+ */
+export type PackageInstallerFactory = (context: InstallContext) => PackageInstaller;
+
+/** Checking and installing a package, and restarting into it. */
+export interface Installer extends PackageInstaller {
   restart(): void;
   /** The device's IMEI, or empty text where the platform has none. */
   imei(): string;

@@ -4,9 +4,10 @@
 import { createWebPlatform } from "../platform/web/index.ts";
 import { MPD } from "../player_client/mpd.ts";
 import { bootPage, browserBootDeps } from "../shell/boot.ts";
+import { packageInstaller } from "../shell/package_installer.ts";
 import { startMainScreen } from "./start.ts";
 
-const platform = createWebPlatform();
+const platform = createWebPlatform({ packages: packageInstaller() });
 const start = () => {
   startMainScreen(platform, document, MPD).catch((error: unknown) =>
     platform.log(`main screen did not start: ${error instanceof Error ? error.message : String(error)}`),

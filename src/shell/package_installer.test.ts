@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { generateKeyPair, keyFromHex, packApp, tamper } from "../../release/pack.mjs";
 import type { InstallFailure } from "../platform/install_error.ts";
-import { installPackage } from "./package_installer.ts";
+import { createMemoryPlatform } from "../platform/memory/index.ts";
+import { installPackage, packageInstaller } from "./package_installer.ts";
 
 const publisher = generateKeyPair();
 const page = new TextEncoder().encode("<!doctype html>");
@@ -76,4 +77,46 @@ describe("installing a downloaded package", () => {
     documents.writeBytes = () => Promise.reject(new Error("QuotaExceededError"));
     await expect(install(documents)).rejects.toMatchObject({ reason: "storage" });
   });
+});
+
+describe("the package installer a page hands to its platform", () => {
+  const platformWith = (download: Uint8Array, version = "1.0.3") =>
+    createMemoryPlatform({
+      identity: { id: "tonmira.v1", version },
+      documents: { [DOWNLOAD]: download },
+      packages: packageInstaller(keyFromHex(publisher.publicKey)),
+    });
+
+  it("installs the bytes it checked, not what the file holds later", async () => {
+    const platform = platformWith(pack("1.0.4"));
+    const verified = await platform.installer.verify(DOWNLOAD);
+    await platform.documents.writeBytes(DOWNLOAD, tamper(pack("1.0.4")));
+    await verified.install();
+    expect([...platform.test.files.keys()]).toEqual(["installed/1.0.4.pkg"]);
+    expect(platform.test.files.get("installed/1.0.4.pkg")).toEqual(pack("1.0.4"));
+  });
+
+  it.each<[string, Uint8Array, string, number | undefined, "verify" | "install", InstallFailure]>([
+    ["tampered", tamper(pack("1.0.4")), "1.0.3", undefined, "verify", "invalid-package"],
+    [
+      "longer than the size limit",
+      pack("1.0.4"),
+      "1.0.3",
+      pack("1.0.4").length - 1,
+      "verify",
+      "invalid-package",
+    ],
+    ["not newer than the running build", pack("1.0.3"), "1.0.3", undefined, "install", "not-newer"],
+  ])(
+    "refuses a package that is %s and installs nothing",
+    async (_case, bytes, running, maxBytes, step, reason) => {
+      const platform = platformWith(bytes, running);
+      const attempt = platform.installer.verify(DOWNLOAD, { maxBytes }).then((verified) => {
+        if (step === "verify") throw new Error("the check let it pass");
+        return verified.install();
+      });
+      await expect(attempt).rejects.toMatchObject({ reason });
+      expect([...platform.test.files.keys()]).toEqual([DOWNLOAD]);
+    },
+  );
 });

@@ -1,17 +1,11 @@
 // Builds the online update from a platform: the "更新" button's `checkUpdate` with the update
-// host and the package size limit from the app settings, and the app's publisher key. The caller says where the version
-// label is read.
+// host and the package size limit from the app settings. The platform's installer checks the
+// packages; the caller says where the version label is read.
 import type { Platform } from "../platform/platform.ts";
 import { loadAppSettings } from "./app_settings.ts";
-import { openPackage } from "./package_format.ts";
-import { PUBLISHER_KEY } from "./publisher_key.ts";
 import { createUps, type Ups } from "./ups.ts";
 
-export function createPlatformUps(
-  platform: Platform,
-  shownVersion: () => string,
-  publicKey = PUBLISHER_KEY,
-): Ups {
+export function createPlatformUps(platform: Platform, shownVersion: () => string): Ups {
   return createUps({
     http: platform.http,
     dialogs: platform.dialogs,
@@ -21,7 +15,6 @@ export function createPlatformUps(
     updateHost: async () => (await loadAppSettings(platform.resources)).updateHost,
     sizeLimit: async () => (await loadAppSettings(platform.resources)).updateSizeLimit,
     shownVersion,
-    verifyPackage: (bytes) => openPackage(bytes, publicKey).ok,
     setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
     log: (line) => platform.log(line),
   });

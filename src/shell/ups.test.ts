@@ -8,7 +8,7 @@ import {
   type MemoryPlatformOptions,
 } from "../platform/memory/index.ts";
 import type { DownloadProgress } from "../platform/platform.ts";
-import { installPackage } from "./package_installer.ts";
+import { packageInstaller } from "./package_installer.ts";
 import { createPlatformUps } from "./update_wiring.ts";
 
 const publisher = generateKeyPair();
@@ -76,6 +76,7 @@ function makePlatform(c: Case): MemoryPlatform {
     },
     http: server(c),
     holdAlerts: true,
+    packages: packageInstaller(PUBLIC_KEY),
     install: c.install,
   });
   // The fake server answers every GET of the package alike; the probe is told apart here.
@@ -102,7 +103,7 @@ afterEach(() => {
 /** Taps "更新" and lets `ms` of fake time pass. */
 async function tapUpdate(c: Case, ms = 2000) {
   const platform = makePlatform(c);
-  const ups = createPlatformUps(platform, () => c.shownVersion ?? "1.0.3", PUBLIC_KEY);
+  const ups = createPlatformUps(platform, () => c.shownVersion ?? "1.0.3");
   const done = ups.checkUpdate();
   await vi.advanceTimersByTimeAsync(ms);
   const shown = () =>
@@ -192,7 +193,7 @@ describe("the waiting indicator", () => {
       for (const report of reports) onProgress(report);
       return { status: 404, path: "" };
     };
-    const ups = createPlatformUps(platform, () => "1.0.3", PUBLIC_KEY);
+    const ups = createPlatformUps(platform, () => "1.0.3");
     void ups.checkUpdate();
     await vi.advanceTimersByTimeAsync(0);
     const [waiting] = platform.test.dialogs.shown;
@@ -202,17 +203,8 @@ describe("the waiting indicator", () => {
 
 describe("installation and restart", () => {
   it("installs the verified package and restarts only when the user dismisses the alert", async () => {
-    const running = {
-      documents: () => platform.documents,
-      publicKey: PUBLIC_KEY,
-      running: APP,
-      log: () => {},
-    };
-    const install = async (path: string) => {
-      await installPackage(path, { ...running, documents: running.documents() });
-    };
-    const platform = makePlatform({ description: offer(), install });
-    const ups = createPlatformUps(platform, () => "1.0.3", PUBLIC_KEY);
+    const platform = makePlatform({ description: offer() });
+    const ups = createPlatformUps(platform, () => "1.0.3");
     const done = ups.checkUpdate();
     await vi.advanceTimersByTimeAsync(2000);
     expect(platform.test.installer.installs).toEqual([DOWNLOADED]);
@@ -363,7 +355,7 @@ describe("the package size limit", () => {
     const { download } = platform.http;
     // A downloader that ignores the limit it is given.
     platform.http.download = (url, folder, onProgress) => download(url, folder, onProgress);
-    const ups = createPlatformUps(platform, () => "1.0.3", PUBLIC_KEY);
+    const ups = createPlatformUps(platform, () => "1.0.3");
     const done = ups.checkUpdate();
     await vi.advanceTimersByTimeAsync(5000);
     platform.test.dialogs.dismissAlert();

@@ -1,6 +1,7 @@
 // Online update: `checkUpdate` asks the update server for a newer package, `down` downloads it
-// under the waiting indicator and verifies it, `installWgt` installs it and restarts the app.
-// Every platform piece is handed in, so the flow runs the same in the browser and in tests.
+// under the waiting indicator, `installWgt` has the installer verify it, installs what passed
+// and restarts the app. Every platform piece is handed in, so the flow runs the same in the
+// browser and in tests.
 import { isNotNewerRefusal } from "../platform/install_error.ts";
 import type {
   AppIdentity,
@@ -10,6 +11,7 @@ import type {
   DownloadResult,
   Http,
   Installer,
+  VerifiedPackage,
   WaitingIndicator,
 } from "../platform/platform.ts";
 import { checkRequestUrl, readOffer } from "./update_request.ts";
@@ -22,16 +24,14 @@ export const INSTALL_DELAY_MS = 2000;
 export interface UpdateDeps {
   http: Pick<Http, "getJson" | "getStatus" | "download">;
   dialogs: Pick<Dialogs, "alert" | "showWaiting">;
-  installer: Pick<Installer, "install" | "restart" | "imei">;
-  documents: Pick<DocumentsFolder, "readBytes" | "remove">;
+  installer: Pick<Installer, "verify" | "restart" | "imei">;
+  documents: Pick<DocumentsFolder, "remove">;
   identity(): AppIdentity;
   updateHost(): Promise<string>;
   /** The most bytes a package may have; a longer download is refused as a failed one. */
   sizeLimit(): Promise<number>;
   /** The version label's text: the version the offer is compared with. */
   shownVersion(): string;
-  /** True when the package's publisher signature checks against the app's publisher key. */
-  verifyPackage(bytes: Uint8Array): boolean;
   setTimeout(callback: () => void, ms: number): unknown;
   log(line: string): void;
 }
@@ -77,13 +77,14 @@ export function createUps(deps: UpdateDeps): Ups {
     await deps.dialogs.alert(UPDATE_TEXTS.downloadFailed);
   }
 
-  // The check runs on the page's thread; the size bound is what keeps it short.
-  async function isVerified(path: string, maxBytes: number): Promise<boolean> {
+  /** The package as it passed the installer's check, or undefined once a failed one is reported. */
+  async function verified(path: string, maxBytes: number): Promise<VerifiedPackage | undefined> {
     try {
-      const bytes = await deps.documents.readBytes(path);
-      return bytes !== undefined && bytes.length <= maxBytes && deps.verifyPackage(bytes);
-    } catch {
-      return false;
+      return await deps.installer.verify(path, { maxBytes });
+    } catch (error) {
+      deps.log(`update: ${path} failed verification and was deleted: ${String(error)}`);
+      await failDownload(path);
+      return undefined;
     }
   }
 
@@ -106,17 +107,23 @@ export function createUps(deps: UpdateDeps): Ups {
     indicator.close();
     if (result?.status !== 200) return failDownload(result?.path);
     await pause(INSTALL_DELAY_MS);
-    if (!(await isVerified(result.path, maxBytes))) {
-      deps.log(`update: ${result.path} failed verification and was deleted`);
-      return failDownload(result.path);
-    }
-    return installWgt(result.path);
+    return verifyAndInstall(result.path, maxBytes);
   }
 
   async function installWgt(path: string): Promise<void> {
+    return verifyAndInstall(path, await deps.sizeLimit());
+  }
+
+  // The installer's check is the only one: what passed it is what gets installed.
+  async function verifyAndInstall(path: string, maxBytes: number): Promise<void> {
+    const pkg = await verified(path, maxBytes);
+    if (pkg) await install(pkg);
+  }
+
+  async function install(pkg: VerifiedPackage): Promise<void> {
     const indicator = showOnce(deps.dialogs, UPDATE_TEXTS.installing);
     try {
-      await deps.installer.install(path);
+      await pkg.install();
     } catch (error) {
       indicator.close();
       deps.log(`update: installation failed: ${String(error)}`);

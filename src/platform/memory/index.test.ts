@@ -155,9 +155,27 @@ describe("memory screen, installer and start", () => {
   it("reports the release identity and scripted installs", async () => {
     const platform = createMemoryPlatform({ install: async () => Promise.reject(new Error("broken")) });
     expect(platform.identity()).toEqual({ id: "tonmira.v1", version: "1.0.3" });
-    await expect(platform.installer.install("update/a.pkg")).rejects.toThrow("broken");
+    const verified = await platform.installer.verify("update/a.pkg");
+    await expect(verified.install()).rejects.toThrow("broken");
     platform.installer.restart();
     expect(platform.test.installer).toEqual({ installs: ["update/a.pkg"], restarts: 1 });
     expect(platform.installer.imei()).toBe("");
+  });
+
+  it("checks packages with the package installer it is given, on its own documents folder", async () => {
+    const installed: string[] = [];
+    const platform = createMemoryPlatform({
+      documents: { "update/a.pkg": "signed", "update/b.pkg": "forged" },
+      packages: ({ documents }) => ({
+        async verify(path) {
+          if ((await documents.readText(path)) !== "signed") throw new Error("refused");
+          return { install: async () => void installed.push(path) };
+        },
+      }),
+    });
+    await expect(platform.installer.verify("update/b.pkg")).rejects.toThrow("refused");
+    await (await platform.installer.verify("update/a.pkg")).install();
+    expect(installed).toEqual(["update/a.pkg"]);
+    expect(platform.test.installer.installs).toEqual(["update/a.pkg"]);
   });
 });

@@ -2,7 +2,7 @@
 // test look at what the app did (files, dialogs, requests, pages, log) and act as the user.
 import { type ByteStore, createDocumentsFolder } from "../documents_folder.ts";
 import { PlatformError } from "../errors.ts";
-import type { AppIdentity, Platform } from "../platform.ts";
+import type { AppIdentity, PackageInstallerFactory, Platform } from "../platform.ts";
 import { createScriptedDialogs, type ScriptedDialogs } from "./dialogs.ts";
 import { createFakeHttp, type FakePictures, type FakeResponses } from "./http.ts";
 import {
@@ -26,7 +26,9 @@ export interface MemoryPlatformOptions {
   phone?: boolean;
   identity?: Partial<AppIdentity>;
   imei?: string;
-  /** Outcome of an installation; resolves by default. */
+  /** The app's package installer, working on this platform's documents folder. */
+  packages?: PackageInstallerFactory;
+  /** Outcome of an installation in place of the package installer's; resolves by default. */
   install?: (path: string) => Promise<void>;
   /** False keeps onReady callbacks waiting until `test.becomeReady()`. */
   ready?: boolean;
@@ -102,11 +104,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const dialogs = createScriptedDialogs(options);
   const requests: string[] = [];
   const screen = createRecordedScreen(options.phone ?? false);
-  const installer = createRecordedInstaller(options);
   const logLines: string[] = [];
   let ready = options.ready ?? true;
   const waiting: Array<() => void> = [];
   const identity = { ...DEFAULT_IDENTITY, ...options.identity };
+  const log = (line: string) => void logLines.push(line);
+  const packages = options.packages?.({ documents, identity: () => ({ ...identity }), log });
+  const installer = createRecordedInstaller({ ...options, packages });
   const pictures: FakePictures = { live: new Map(), made: 0 };
   const bodyBytesRead = new Map<string, number>();
 
@@ -126,7 +130,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       else waiting.push(callback);
     },
     identity: () => ({ ...identity }),
-    log: (line) => void logLines.push(line),
+    log,
     test: {
       files,
       document(name) {

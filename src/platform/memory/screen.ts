@@ -1,7 +1,7 @@
 // A recorded screen and installer for tests: titles, pages and orientation locks are kept in
 // order, the back key is pressed and the page hidden or brought back by the test, and installs
-// follow a scripted outcome.
-import type { Installer, PageWakeListener, Screen } from "../platform.ts";
+// follow a scripted outcome or the package installer the test hands in.
+import type { Installer, PackageInstaller, PageWakeListener, Screen } from "../platform.ts";
 
 export interface ScreenRecord {
   titles: string[];
@@ -48,19 +48,28 @@ export function createRecordedScreen(phone: boolean): { screen: Screen; record: 
 }
 
 export interface InstallerRecord {
+  /** Paths of the verified packages whose installation was asked for. */
   installs: string[];
   restarts: number;
 }
 
 export function createRecordedInstaller(options: {
+  /** Checks and installs for real; without it every package passes its check. */
+  packages?: PackageInstaller;
+  /** Outcome of an installation, in place of the package installer's own. */
   install?: (path: string) => Promise<void>;
   imei?: string;
 }): { installer: Installer; record: InstallerRecord } {
   const record: InstallerRecord = { installs: [], restarts: 0 };
   const installer: Installer = {
-    async install(path) {
-      record.installs.push(path);
-      await options.install?.(path);
+    async verify(path, verifyOptions) {
+      const checked = await options.packages?.verify(path, verifyOptions);
+      return {
+        async install() {
+          record.installs.push(path);
+          await (options.install ? options.install(path) : checked?.install());
+        },
+      };
     },
     restart: () => void record.restarts++,
     imei: () => options.imei ?? "",

@@ -1,6 +1,7 @@
 // The platform for browsers, one facility per file: documents and credentials in IndexedDB,
-// resources and HTTP by fetch, dialogs and the back key drawn in the page.
-import type { Platform } from "../platform.ts";
+// resources and HTTP by fetch, dialogs and the back key drawn in the page. The package
+// installer is the app's and comes from the page that creates the platform.
+import type { PackageInstallerFactory, Platform } from "../platform.ts";
 import { createBackKey } from "./back_key.ts";
 import { createWebCredentials } from "./credentials.ts";
 import { createWebDialogs } from "./dialogs.ts";
@@ -15,6 +16,8 @@ import { createWebScreen } from "./screen.ts";
 export interface WebPlatformOptions {
   /** How many of the newest log lines to keep for `recentLog` (none by default). */
   logRing?: number;
+  /** The app's package installer: the page says what an update package must pass. */
+  packages: PackageInstallerFactory;
 }
 
 export type WebPlatform = Platform & { recentLog(): readonly string[] };
@@ -25,7 +28,7 @@ function onReady(callback: () => void): void {
   else queueMicrotask(callback);
 }
 
-export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const documents = createWebDocuments();
   const log = createWebLog(options.logRing);
   return {
@@ -35,7 +38,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     dialogs: createWebDialogs(),
     http: createWebHttp(documents),
     screen: createWebScreen(window, createBackKey(window)),
-    installer: createWebInstaller({ documents, identity: webIdentity, log: log.log }),
+    installer: createWebInstaller(options.packages({ documents, identity: webIdentity, log: log.log })),
     onReady,
     identity: webIdentity,
     log: log.log,

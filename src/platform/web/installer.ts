@@ -1,23 +1,11 @@
-// Installing an update package in a browser: the package is verified against the publisher key
-// and kept in the documents folder, where each page's loader finds it at the next start (see
-// src/shell/boot.ts); restart reloads the page into it. A browser has no IMEI to report.
-import { installPackage } from "../../shell/package_installer.ts";
-import { PUBLISHER_KEY } from "../../shell/publisher_key.ts";
-import type { AppIdentity, DocumentsFolder, Installer } from "../platform.ts";
+// Installing an update package in a browser. What makes a package good, and where an installed
+// one is kept for the loader, is the app's: the page hands its package installer in. Restart
+// reloads the page, so the loader starts what was installed. A browser has no IMEI to report.
+import type { Installer, PackageInstaller } from "../platform.ts";
 
-export interface WebInstallerDeps {
-  documents: DocumentsFolder;
-  identity(): AppIdentity;
-  log(line: string): void;
-  publicKey?: Uint8Array;
-}
-
-export function createWebInstaller(deps: WebInstallerDeps, win: Window = window): Installer {
+export function createWebInstaller(packages: PackageInstaller, win: Window = window): Installer {
   return {
-    install: async (path) => {
-      const { documents, log, publicKey = PUBLISHER_KEY } = deps;
-      await installPackage(path, { documents, publicKey, running: deps.identity(), log });
-    },
+    verify: (path, options) => packages.verify(path, options),
     restart: () => win.location.reload(),
     imei: () => "",
   };
