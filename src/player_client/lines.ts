@@ -40,14 +40,16 @@ export interface Reply {
 const PATTERNS = ["\nOK\n", "\nlist_OK\n", "\nACK"] as const;
 /** The start of the line that announces a binary part: "binary: " and the number of raw bytes. */
 const BINARY_MARK = "\nbinary: ";
+const BINARY_WORD = "binary";
 const BINARY_LINE = /^binary: (\d{1,15})$/;
 /** The longest pattern less one: this much of the stream is kept to find a pattern across chunks. */
 const TAIL = 8;
 
 /**
  * The unread data of one connection, held as the chunks received. Positions are offsets in the
- * whole stream since the last `clear`. Terminator lines are found by native searches for their
- * patterns in each new chunk (and in the few bytes around its start), never line by line.
+ * whole stream since the last `clear`. Terminator lines are found by native searches for rare
+ * parts of their patterns in each new chunk (and in the few bytes around its start), never
+ * line by line.
  */
 export class LineBuffer {
   private chunks: Bytes[] = [];
@@ -94,7 +96,7 @@ export class LineBuffer {
     this.total += data.length;
     if (this.openError >= 0) this.closeError(data, offset);
     this.findAcrossStart(data, offset);
-    for (const pattern of PATTERNS) this.findWithin(data, offset, pattern);
+    this.findWithin(data, offset);
     this.findMarks(data, offset);
     const last = data.lastIndexOf("\n");
     if (last >= 0) {
@@ -133,10 +135,21 @@ export class LineBuffer {
     }
   }
 
-  /** Patterns that lie wholly in this chunk; an error line may end in a later one. */
-  private findWithin(data: Bytes, offset: number, pattern: (typeof PATTERNS)[number]): void {
-    for (let at = data.indexOf(pattern); at >= 0; at = data.indexOf(pattern, at + pattern.length - 1)) {
-      this.record(pattern, offset + at + 1, data, offset);
+  /**
+   * Patterns that lie wholly in this chunk; an error line may end in a later one. A search for
+   * a pattern that starts with a line feed stops at every line of the chunk, so each is found
+   * by a part of it that is rare in ordinary lines, and what stands before that part is then
+   * checked: "OK\n" ends both "\nOK\n" and "\nlist_OK\n", and "CK" is in "\nACK".
+   */
+  private findWithin(data: Bytes, offset: number): void {
+    for (let at = data.indexOf("OK\n"); at >= 0; at = data.indexOf("OK\n", at + 3)) {
+      if (at >= 1 && data.charCodeAt(at - 1) === 10) this.record("\nOK\n", offset + at, data, offset);
+      else if (at >= 6 && data.startsWith("\nlist_", at - 6))
+        this.record("\nlist_OK\n", offset + at - 5, data, offset);
+    }
+    for (let at = data.indexOf("CK"); at >= 0; at = data.indexOf("CK", at + 2)) {
+      if (at >= 2 && data.charCodeAt(at - 1) === 65 && data.charCodeAt(at - 2) === 10)
+        this.record("\nACK", offset + at - 1, data, offset);
     }
   }
 
@@ -147,8 +160,10 @@ export class LineBuffer {
     for (let at = around.indexOf(BINARY_MARK); at >= 0; at = around.indexOf(BINARY_MARK, at + 1)) {
       if (at < this.tail.length) this.marks.push(aroundStart + at + 1);
     }
-    for (let at = data.indexOf(BINARY_MARK); at >= 0; at = data.indexOf(BINARY_MARK, at + 1)) {
-      this.marks.push(offset + at + 1);
+    // Found by its word, as above: a short search that does not stop at every line.
+    for (let at = data.indexOf(BINARY_WORD); at >= 0; at = data.indexOf(BINARY_WORD, at + 1)) {
+      if (at >= 1 && data.charCodeAt(at - 1) === 10 && data.startsWith(": ", at + BINARY_WORD.length))
+        this.marks.push(offset + at);
     }
   }
 

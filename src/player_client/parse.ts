@@ -134,9 +134,16 @@ export interface KeyEntry {
   key: string;
   kind: ValueKind;
   next: KeyEntry | undefined;
-  /** The last text value of this key, reused while the values keep repeating (an album). */
+  /**
+   * The last line of this key, key and value, as the text holding it, where it starts there and
+   * its length, and its typed value: a line equal to it (the same album, format or modification
+   * time) is known by one comparison, made in place, and gets that same value.
+   */
   last: Bytes;
-  /** Rises when the last value repeats, falls more when it does not; below zero, no reuse is tried. */
+  lastAt: number;
+  lastLength: number;
+  lastValue: TypedValue;
+  /** Rises when the last line repeats, falls more when it does not; below zero, no reuse is tried. */
   repeats: number;
 }
 
@@ -146,20 +153,24 @@ function keyEntryOf(caches: ParseCaches, text: Bytes, start: number, end: number
   while (colon < end && text.charCodeAt(colon) !== 58) colon++;
   if (colon >= end || text.charCodeAt(colon + 1) !== 32) return undefined;
   const short = colon - start <= CACHED_KEY_LENGTH;
-  const raw = short ? detached(text.slice(start, colon)) : text.slice(start, colon);
-  let entry = short ? caches.entries.get(raw) : undefined;
-  if (entry === undefined) {
-    const key = normaliseKey(raw, caches);
-    entry = {
-      prefix: `${raw}: `,
-      key,
-      kind: valueKind(key),
-      next: undefined,
-      last: NO_TEXT,
-      repeats: 0,
-    };
-    if (short && caches.entries.size < KEY_CACHE_LIMIT) caches.entries.set(raw, entry);
-  }
+  const found = text.slice(start, colon);
+  const known = short ? caches.entries.get(found) : undefined;
+  if (known !== undefined) return known;
+  const raw = short ? detached(found) : found;
+  const key = normaliseKey(raw, caches);
+  const entry: KeyEntry = {
+    // Made one flat string, as it is compared with a line character by character.
+    prefix: short ? detached(`${raw}: `) : `${raw}: `,
+    key,
+    kind: valueKind(key),
+    next: undefined,
+    last: NO_TEXT,
+    lastAt: 0,
+    lastLength: 0,
+    lastValue: NO_TEXT,
+    repeats: 0,
+  };
+  if (short && caches.entries.size < KEY_CACHE_LIMIT) caches.entries.set(raw, entry);
   return entry;
 }
 
@@ -195,29 +206,36 @@ function typeValueAt(
 }
 
 /**
- * The typed value of a line of this key; a text equal to the key's last one is that same
- * string. A key whose values keep changing is only tried again after a few lines.
+ * The typed value of the line from `start` to `end`, of this key; a line equal to the key's
+ * last one gets that one's value. `compared` tells that the line was already found unequal to
+ * it. A key whose lines keep changing is only tried again after a few lines.
  */
-function keyedValue(
+function lineValue(
   caches: ParseCaches,
   entry: KeyEntry,
   text: Bytes,
   start: number,
   end: number,
+  compared: boolean,
 ): TypedValue {
+  const valueStart = start + entry.prefix.length;
   if (entry.repeats < 0) {
     entry.repeats++;
-  } else if (end - start === entry.last.length && text.startsWith(entry.last, start)) {
+    return typeValueAt(text, valueStart, end, entry.kind, caches);
+  }
+  if (entry.last === NO_TEXT) {
+    caches.holding.push(entry);
+  } else if (!compared && end - start === entry.lastLength && isLastLine(entry, text, start)) {
     if (entry.repeats < 16) entry.repeats++;
-    return entry.last;
-  } else if (entry.last !== NO_TEXT) {
+    return entry.lastValue;
+  } else {
     entry.repeats -= 8;
   }
-  const value = typeValueAt(text, start, end, entry.kind, caches);
-  if (typeof value === "string") {
-    if (entry.last === NO_TEXT) caches.holding.push(entry);
-    entry.last = value;
-  }
+  const value = typeValueAt(text, valueStart, end, entry.kind, caches);
+  entry.last = text;
+  entry.lastAt = start;
+  entry.lastLength = end - start;
+  entry.lastValue = value;
   return value;
 }
 
@@ -248,14 +266,23 @@ function numberAt(text: string, start: number, end: number): number | undefined 
 /** A reply's text: one string, or the pieces it arrived in (see `ReplyText`). */
 export type TextSource = Bytes | ReplyText;
 
+/** Whole lines of a text: from `from` up to `to`, which is a line feed or the end of the text. */
+interface Stretch {
+  text: Bytes;
+  from: number;
+  to: number;
+}
+
+const whole = (text: Bytes): Stretch => ({ text, from: 0, to: text.length });
+
 /**
- * The text as strings of whole lines (joined by line feeds, none at either end). A piece is
- * sliced, not copied; only a line that crosses from one piece into the next is joined.
+ * The text as stretches of whole lines (joined by line feeds). A piece is read in place, not
+ * copied or sliced; only a line that crosses from one piece into the next is joined.
  */
-function segmentsOf(text: TextSource): string[] {
-  if (typeof text === "string") return text.length === 0 ? [] : [text];
-  if (text.length <= 1) return [...text];
-  const segments: string[] = [];
+function stretchesOf(text: TextSource): Stretch[] {
+  if (typeof text === "string") return text.length === 0 ? [] : [whole(text)];
+  if (text.length <= 1) return text.map(whole);
+  const stretches: Stretch[] = [];
   let carry = "";
   for (const piece of text) {
     const first = piece.indexOf("\n");
@@ -263,85 +290,238 @@ function segmentsOf(text: TextSource): string[] {
       carry += piece;
       continue;
     }
-    segments.push(carry + piece.slice(0, first));
+    stretches.push(whole(`${carry}${piece.slice(0, first)}` as Bytes));
     const last = piece.lastIndexOf("\n");
-    if (last > first) segments.push(piece.slice(first + 1, last));
+    if (last > first) stretches.push({ text: piece, from: first + 1, to: last });
     carry = piece.slice(last + 1);
   }
-  segments.push(carry);
-  return segments;
+  stretches.push(whole(carry as Bytes));
+  return stretches;
 }
 
 /** The lines of a text as a list. */
 export function linesOf(text: TextSource): Bytes[] {
   const lines: Bytes[] = [];
-  for (const segment of segmentsOf(text)) for (const line of segment.split("\n")) lines.push(line as Bytes);
+  for (const { text: part, from, to } of stretchesOf(text)) {
+    const stretch = from === 0 && to === part.length ? part : part.slice(from, to);
+    for (const line of stretch.split("\n")) lines.push(line as Bytes);
+  }
   return lines;
 }
 
 /**
+ * The records of one list parse, as its lines come. Entries of one reply mostly have the keys
+ * of the entry before, in the same order: such an entry starts as a copy of that one (made at
+ * once with every key in place) whose values are then replaced line by line. An entry that
+ * strays from it is rebuilt from its lines so far and goes on key by key.
+ */
+class ListReader {
+  readonly records: ListRecord[] = [];
+  /** The entry of the last line read, whose `next` is the guess at the key of the line after it. */
+  previous: KeyEntry | undefined;
+  private current: ListRecord | undefined;
+  private firstKey: string | undefined;
+  /** The last record read key by key that had every key once, and the entries of its lines. */
+  private model: ListRecord | undefined;
+  private shape: KeyEntry[] = [];
+  /** Whether the model is a compact copy (see `compactCopy`), made once a record followed it. */
+  private compact = false;
+  /** How many lines of the current record followed the model's, or -1 when it is read key by key. */
+  private followed = -1;
+  /** The entries of the current record's lines read key by key, until one is not a model's. */
+  private read: KeyEntry[] | undefined;
+
+  constructor(private readonly startKeys: ReadonlySet<string> | undefined) {}
+
+  /** A line with a key entry and its typed value. */
+  add(entry: KeyEntry, value: TypedValue): void {
+    const at = this.followed;
+    // Past its first line, a key of the model starts no record: the model's did not.
+    if (at > 0 && this.shape[at] === entry) {
+      (this.current as ListRecord)[entry.key] = value;
+      this.followed = at + 1;
+      return;
+    }
+    const key = entry.key;
+    if (this.begins(key)) this.begin(entry);
+    else if (at >= 0) this.stray();
+    if (this.followed === 0) {
+      (this.current as ListRecord)[key] = value;
+      this.followed = 1;
+      return;
+    }
+    this.read?.push(entry);
+    this.store(key, value);
+  }
+
+  /** A line without a key: its whole text made a key, and its value. */
+  addLine(key: string, value: TypedValue): void {
+    if (this.begins(key)) this.begin(undefined);
+    else if (this.followed >= 0) this.stray();
+    this.read = undefined;
+    this.store(key, value);
+  }
+
+  /** Ends the parse: the last record is complete. */
+  finish(): ListRecord[] {
+    this.end();
+    return this.records;
+  }
+
+  private begins(key: string): boolean {
+    if (this.current === undefined) {
+      this.firstKey = key;
+      return true;
+    }
+    return this.startKeys ? this.startKeys.has(key) : key === this.firstKey;
+  }
+
+  private begin(entry: KeyEntry | undefined): void {
+    this.end();
+    if (entry !== undefined && this.model !== undefined && this.shape[0] === entry) {
+      this.current = { ...this.model };
+      this.followed = 0;
+      this.read = undefined;
+    } else {
+      this.current = {};
+      this.followed = -1;
+      this.read = [];
+    }
+  }
+
+  /** Completes the current record; one read key by key with every key once is the next model. */
+  private end(): void {
+    if (this.current === undefined) return;
+    if (this.followed >= 0 && this.followed < this.shape.length) this.stray();
+    if (this.followed < 0 && this.read !== undefined) {
+      this.model = this.current;
+      this.shape = this.read;
+      this.compact = false;
+    } else if (this.followed >= 0 && !this.compact) {
+      this.model = compactCopy(this.current, this.shape);
+      this.compact = true;
+    }
+    this.records.push(this.current);
+  }
+
+  /** The current record leaves the model's keys: it keeps the lines read so far, in order. */
+  private stray(): void {
+    const copy = this.current as ListRecord;
+    const record: ListRecord = {};
+    const read = this.shape.slice(0, this.followed);
+    for (const entry of read) record[entry.key] = copy[entry.key];
+    this.current = record;
+    this.read = read;
+    this.followed = -1;
+  }
+
+  private store(key: string, value: TypedValue): void {
+    const record = this.current as ListRecord;
+    const earlier = record[key];
+    // A key met twice, or one the prototype has: this record is no model.
+    if (earlier !== undefined) this.read = undefined;
+    if (typeof earlier === "string" && typeof value === "string") {
+      // A tag sent once per value: every value is kept, in reply order.
+      storeField(record, key, `${earlier}${VALUE_SEPARATOR}${value}`);
+    } else if (key === "__proto__") {
+      this.read = undefined;
+      storeField(record, key, value);
+    } else {
+      record[key] = value;
+    }
+  }
+}
+
+/**
+ * A copy of a record whose keys are those of its lines, made so that every key lies in the
+ * object itself: an object read by `JSON.parse` is laid out so, and copies of it then take one
+ * allocation each instead of two.
+ */
+function compactCopy(record: ListRecord, shape: readonly KeyEntry[]): ListRecord {
+  const keys = shape.map((entry) => `${JSON.stringify(entry.key)}:0`);
+  const copy = JSON.parse(`{${keys.join(",")}}`) as ListRecord;
+  for (const { key } of shape) copy[key] = record[key];
+  return copy;
+}
+
+/**
+ * Whether the text holds `part` at `at`. Compared in place, character by character: a native
+ * comparison costs more for texts this short, and slicing one out to compare leaves garbage.
+ */
+function holdsAt(text: string, at: number, part: string): boolean {
+  for (let i = 0; i < part.length; i++) if (text.charCodeAt(at + i) !== part.charCodeAt(i)) return false;
+  return true;
+}
+
+/** Whether the text holds the entry's last line at `at`; lines of a key differ at their end most. */
+function isLastLine(entry: KeyEntry, text: string, at: number): boolean {
+  const last = entry.last;
+  const from = entry.lastAt;
+  for (let i = entry.lastLength - 1; i >= 0; i--)
+    if (text.charCodeAt(at + i) !== last.charCodeAt(from + i)) return false;
+  return true;
+}
+
+/**
+ * Reads the lines of a stretch. Each line's key is first tried as the one that followed the
+ * previous line's key last time, and a line is first tried as equal to that key's last line:
+ * most lines then cost one or two comparisons and one copy of their value at most, and no line
+ * is copied whole.
+ */
+function readStretch(reader: ListReader, caches: ParseCaches, { text, from, to }: Stretch): void {
+  let previous = reader.previous;
+  for (let pos = from; pos <= to; ) {
+    const guess = previous?.next;
+    if (guess !== undefined && guess.repeats >= 0 && guess.last !== NO_TEXT) {
+      // The last line has no line feed: if it is here, it ends at `to` at the latest.
+      const after = pos + guess.lastLength;
+      if ((after === to || text.charCodeAt(after) === 10) && isLastLine(guess, text, pos)) {
+        if (guess.repeats < 16) guess.repeats++;
+        reader.add(guess, guess.lastValue);
+        previous = guess;
+        pos = after + 1;
+        continue;
+      }
+    }
+    let end = text.indexOf("\n", pos);
+    if (end < 0 || end > to) end = to;
+    const entry =
+      guess !== undefined && holdsAt(text, pos, guess.prefix) ? guess : keyEntryOf(caches, text, pos, end);
+    if (entry === undefined) {
+      const line = text.slice(pos, end) as Bytes;
+      const key = normaliseKey(line, caches);
+      reader.addLine(key, typeValue(key, line));
+    } else {
+      reader.add(entry, lineValue(caches, entry, text, pos, end, entry === guess));
+      if (previous !== undefined) previous.next = entry;
+    }
+    previous = entry;
+    pos = end + 1;
+  }
+  reader.previous = previous;
+}
+
+/**
  * Parses a list reply into records. A record ends where a key of the entry-starting set begins
- * a new one; without a set, the first line's key starts every entry. Entries of one reply
- * repeat the same keys in the same order, so each line's key is first tried as the one that
- * followed the previous line's key last time: most lines then cost one comparison and one
- * copy of their value, and no line is copied whole.
+ * a new one; without a set, the first line's key starts every entry.
  */
 export function parseList(
   source: TextSource,
   startKeys?: ReadonlySet<string>,
   caches: ParseCaches = createParseCaches(),
 ): ListRecord[] {
-  const records: ListRecord[] = [];
-  let current: ListRecord | undefined;
-  let firstKey: string | undefined;
-  let previous: KeyEntry | undefined;
-  for (const segment of segmentsOf(source)) {
-    const text = segment as Bytes;
-    const length = text.length;
-    for (let pos = 0; pos <= length; ) {
-      let end = text.indexOf("\n", pos);
-      if (end < 0) end = length;
-      const guess = previous?.next;
-      const entry =
-        guess !== undefined && text.startsWith(guess.prefix, pos)
-          ? guess
-          : keyEntryOf(caches, text, pos, end);
-      let key: string;
-      let value: TypedValue;
-      if (entry === undefined) {
-        const line = text.slice(pos, end) as Bytes;
-        key = normaliseKey(line, caches);
-        value = typeValue(key, line);
-      } else {
-        key = entry.key;
-        value = keyedValue(caches, entry, text, pos + entry.prefix.length, end);
-        if (previous !== undefined) previous.next = entry;
-      }
-      previous = entry;
-      if (current === undefined) {
-        firstKey = key;
-        current = {};
-      } else if (startKeys ? startKeys.has(key) : key === firstKey) {
-        records.push(current);
-        current = {};
-      }
-      const earlier = current[key];
-      if (typeof earlier === "string" && typeof value === "string") {
-        // A tag sent once per value: every value is kept, in reply order.
-        storeField(current, key, `${earlier}${VALUE_SEPARATOR}${value}`);
-      } else if (key === "__proto__") storeField(current, key, value);
-      else current[key] = value;
-      pos = end + 1;
-    }
-  }
-  if (current !== undefined) records.push(current);
+  const reader = new ListReader(startKeys);
+  for (const stretch of stretchesOf(source)) readStretch(reader, caches, stretch);
   letGo(caches);
-  return records;
+  return reader.finish();
 }
 
 /** Values of a finished parse are not kept: they would hold the received pieces. */
 function letGo(caches: ParseCaches): void {
-  for (const entry of caches.holding) entry.last = NO_TEXT;
+  for (const entry of caches.holding) {
+    entry.last = NO_TEXT;
+    entry.lastValue = NO_TEXT;
+  }
   caches.holding.length = 0;
   caches.stampText = NO_TEXT;
 }
