@@ -1,8 +1,9 @@
-// Reply lines to records: the key/value split, value typing, key normalisation, the list
-// parser and the raw status parse. Knows nothing of the cache or of data objects.
+// Reply lines to fields: the key/value split, value typing, key normalisation and its caches,
+// reading a line's key and value in place, and the raw status parse. The list parser that
+// builds records from them is list_parser.ts. Knows nothing of the cache or of data objects.
 import type { Bytes } from "./bytes.ts";
 import type { ReplyText } from "./lines.ts";
-import type { ListRecord, TypedValue } from "./types.ts";
+import type { TypedValue } from "./types.ts";
 
 /**
  * How the value of a list key is typed, the one rule for every list reply: the fields the
@@ -35,7 +36,7 @@ export function valueKind(key: string): ValueKind {
 export const VALUE_SEPARATOR = "; ";
 
 /** Stands for "no value yet": a value never holds a line feed. */
-const NO_TEXT = "\n" as Bytes;
+export const NO_TEXT = "\n" as Bytes;
 
 const TIMESTAMP = /(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z/;
 const NOT_WORD = /[^A-Za-z0-9_]+/g;
@@ -148,7 +149,12 @@ export interface KeyEntry {
 }
 
 /** The key of the line between `start` and `end`, or undefined when it has no colon and space. */
-function keyEntryOf(caches: ParseCaches, text: Bytes, start: number, end: number): KeyEntry | undefined {
+export function keyEntryOf(
+  caches: ParseCaches,
+  text: Bytes,
+  start: number,
+  end: number,
+): KeyEntry | undefined {
   let colon = start;
   while (colon < end && text.charCodeAt(colon) !== 58) colon++;
   if (colon >= end || text.charCodeAt(colon + 1) !== 32) return undefined;
@@ -210,7 +216,7 @@ function typeValueAt(
  * last one gets that one's value. `compared` tells that the line was already found unequal to
  * it. A key whose lines keep changing is only tried again after a few lines.
  */
-function lineValue(
+export function lineValue(
   caches: ParseCaches,
   entry: KeyEntry,
   text: Bytes,
@@ -263,11 +269,29 @@ function numberAt(text: string, start: number, end: number): number | undefined 
   return Number(text.slice(start, end));
 }
 
+/**
+ * Whether the text holds `part` at `at`. Compared in place, character by character: a native
+ * comparison costs more for texts this short, and slicing one out to compare leaves garbage.
+ */
+export function holdsAt(text: string, at: number, part: string): boolean {
+  for (let i = 0; i < part.length; i++) if (text.charCodeAt(at + i) !== part.charCodeAt(i)) return false;
+  return true;
+}
+
+/** Whether the text holds the entry's last line at `at`; lines of a key differ at their end most. */
+export function isLastLine(entry: KeyEntry, text: string, at: number): boolean {
+  const last = entry.last;
+  const from = entry.lastAt;
+  for (let i = entry.lastLength - 1; i >= 0; i--)
+    if (text.charCodeAt(at + i) !== last.charCodeAt(from + i)) return false;
+  return true;
+}
+
 /** A reply's text: one string, or the pieces it arrived in (see `ReplyText`). */
 export type TextSource = Bytes | ReplyText;
 
 /** Whole lines of a text: from `from` up to `to`, which is a line feed or the end of the text. */
-interface Stretch {
+export interface Stretch {
   text: Bytes;
   from: number;
   to: number;
@@ -279,7 +303,7 @@ const whole = (text: Bytes): Stretch => ({ text, from: 0, to: text.length });
  * The text as stretches of whole lines (joined by line feeds). A piece is read in place, not
  * copied or sliced; only a line that crosses from one piece into the next is joined.
  */
-function stretchesOf(text: TextSource): Stretch[] {
+export function stretchesOf(text: TextSource): Stretch[] {
   if (typeof text === "string") return text.length === 0 ? [] : [whole(text)];
   if (text.length <= 1) return text.map(whole);
   const stretches: Stretch[] = [];
@@ -307,223 +331,6 @@ export function linesOf(text: TextSource): Bytes[] {
     for (const line of stretch.split("\n")) lines.push(line as Bytes);
   }
   return lines;
-}
-
-/**
- * The records of one list parse, as its lines come. Entries of one reply mostly have the keys
- * of the entry before, in the same order: such an entry starts as a copy of that one (made at
- * once with every key in place) whose values are then replaced line by line. An entry that
- * strays from it is rebuilt from its lines so far and goes on key by key.
- */
-class ListReader {
-  readonly records: ListRecord[] = [];
-  /** The entry of the last line read, whose `next` is the guess at the key of the line after it. */
-  previous: KeyEntry | undefined;
-  private current: ListRecord | undefined;
-  private firstKey: string | undefined;
-  /** The last record read key by key that had every key once, and the entries of its lines. */
-  private model: ListRecord | undefined;
-  private shape: KeyEntry[] = [];
-  /** Whether the model is a compact copy (see `compactCopy`), made once a record followed it. */
-  private compact = false;
-  /** How many lines of the current record followed the model's, or -1 when it is read key by key. */
-  private followed = -1;
-  /** The entries of the current record's lines read key by key, until one is not a model's. */
-  private read: KeyEntry[] | undefined;
-
-  constructor(private readonly startKeys: ReadonlySet<string> | undefined) {}
-
-  /** A line with a key entry and its typed value. */
-  add(entry: KeyEntry, value: TypedValue): void {
-    const at = this.followed;
-    // Past its first line, a key of the model starts no record: the model's did not.
-    if (at > 0 && this.shape[at] === entry) {
-      (this.current as ListRecord)[entry.key] = value;
-      this.followed = at + 1;
-      return;
-    }
-    const key = entry.key;
-    if (this.begins(key)) this.begin(entry);
-    else if (at >= 0) this.stray();
-    if (this.followed === 0) {
-      (this.current as ListRecord)[key] = value;
-      this.followed = 1;
-      return;
-    }
-    this.read?.push(entry);
-    this.store(key, value);
-  }
-
-  /** A line without a key: its whole text made a key, and its value. */
-  addLine(key: string, value: TypedValue): void {
-    if (this.begins(key)) this.begin(undefined);
-    else if (this.followed >= 0) this.stray();
-    this.read = undefined;
-    this.store(key, value);
-  }
-
-  /** Ends the parse: the last record is complete. */
-  finish(): ListRecord[] {
-    this.end();
-    return this.records;
-  }
-
-  private begins(key: string): boolean {
-    if (this.current === undefined) {
-      this.firstKey = key;
-      return true;
-    }
-    return this.startKeys ? this.startKeys.has(key) : key === this.firstKey;
-  }
-
-  private begin(entry: KeyEntry | undefined): void {
-    this.end();
-    if (entry !== undefined && this.model !== undefined && this.shape[0] === entry) {
-      this.current = { ...this.model };
-      this.followed = 0;
-      this.read = undefined;
-    } else {
-      this.current = {};
-      this.followed = -1;
-      this.read = [];
-    }
-  }
-
-  /** Completes the current record; one read key by key with every key once is the next model. */
-  private end(): void {
-    if (this.current === undefined) return;
-    if (this.followed >= 0 && this.followed < this.shape.length) this.stray();
-    if (this.followed < 0 && this.read !== undefined) {
-      this.model = this.current;
-      this.shape = this.read;
-      this.compact = false;
-    } else if (this.followed >= 0 && !this.compact) {
-      this.model = compactCopy(this.current, this.shape);
-      this.compact = true;
-    }
-    this.records.push(this.current);
-  }
-
-  /** The current record leaves the model's keys: it keeps the lines read so far, in order. */
-  private stray(): void {
-    const copy = this.current as ListRecord;
-    const record: ListRecord = {};
-    const read = this.shape.slice(0, this.followed);
-    for (const entry of read) record[entry.key] = copy[entry.key];
-    this.current = record;
-    this.read = read;
-    this.followed = -1;
-  }
-
-  private store(key: string, value: TypedValue): void {
-    const record = this.current as ListRecord;
-    const earlier = record[key];
-    // A key met twice, or one the prototype has: this record is no model.
-    if (earlier !== undefined) this.read = undefined;
-    if (typeof earlier === "string" && typeof value === "string") {
-      // A tag sent once per value: every value is kept, in reply order.
-      storeField(record, key, `${earlier}${VALUE_SEPARATOR}${value}`);
-    } else if (key === "__proto__") {
-      this.read = undefined;
-      storeField(record, key, value);
-    } else {
-      record[key] = value;
-    }
-  }
-}
-
-/**
- * A copy of a record whose keys are those of its lines, made so that every key lies in the
- * object itself: an object read by `JSON.parse` is laid out so, and copies of it then take one
- * allocation each instead of two.
- */
-function compactCopy(record: ListRecord, shape: readonly KeyEntry[]): ListRecord {
-  const keys = shape.map((entry) => `${JSON.stringify(entry.key)}:0`);
-  const copy = JSON.parse(`{${keys.join(",")}}`) as ListRecord;
-  for (const { key } of shape) copy[key] = record[key];
-  return copy;
-}
-
-/**
- * Whether the text holds `part` at `at`. Compared in place, character by character: a native
- * comparison costs more for texts this short, and slicing one out to compare leaves garbage.
- */
-function holdsAt(text: string, at: number, part: string): boolean {
-  for (let i = 0; i < part.length; i++) if (text.charCodeAt(at + i) !== part.charCodeAt(i)) return false;
-  return true;
-}
-
-/** Whether the text holds the entry's last line at `at`; lines of a key differ at their end most. */
-function isLastLine(entry: KeyEntry, text: string, at: number): boolean {
-  const last = entry.last;
-  const from = entry.lastAt;
-  for (let i = entry.lastLength - 1; i >= 0; i--)
-    if (text.charCodeAt(at + i) !== last.charCodeAt(from + i)) return false;
-  return true;
-}
-
-/**
- * Reads the lines of a stretch. Each line's key is first tried as the one that followed the
- * previous line's key last time, and a line is first tried as equal to that key's last line:
- * most lines then cost one or two comparisons and one copy of their value at most, and no line
- * is copied whole.
- */
-function readStretch(reader: ListReader, caches: ParseCaches, { text, from, to }: Stretch): void {
-  let previous = reader.previous;
-  for (let pos = from; pos <= to; ) {
-    const guess = previous?.next;
-    if (guess !== undefined && guess.repeats >= 0 && guess.last !== NO_TEXT) {
-      // The last line has no line feed: if it is here, it ends at `to` at the latest.
-      const after = pos + guess.lastLength;
-      if ((after === to || text.charCodeAt(after) === 10) && isLastLine(guess, text, pos)) {
-        if (guess.repeats < 16) guess.repeats++;
-        reader.add(guess, guess.lastValue);
-        previous = guess;
-        pos = after + 1;
-        continue;
-      }
-    }
-    let end = text.indexOf("\n", pos);
-    if (end < 0 || end > to) end = to;
-    const entry =
-      guess !== undefined && holdsAt(text, pos, guess.prefix) ? guess : keyEntryOf(caches, text, pos, end);
-    if (entry === undefined) {
-      const line = text.slice(pos, end) as Bytes;
-      const key = normaliseKey(line, caches);
-      reader.addLine(key, typeValue(key, line));
-    } else {
-      reader.add(entry, lineValue(caches, entry, text, pos, end, entry === guess));
-      if (previous !== undefined) previous.next = entry;
-    }
-    previous = entry;
-    pos = end + 1;
-  }
-  reader.previous = previous;
-}
-
-/**
- * Parses a list reply into records. A record ends where a key of the entry-starting set begins
- * a new one; without a set, the first line's key starts every entry.
- */
-export function parseList(
-  source: TextSource,
-  startKeys?: ReadonlySet<string>,
-  caches: ParseCaches = createParseCaches(),
-): ListRecord[] {
-  const reader = new ListReader(startKeys);
-  for (const stretch of stretchesOf(source)) readStretch(reader, caches, stretch);
-  letGo(caches);
-  return reader.finish();
-}
-
-/** Values of a finished parse are not kept: they would hold the received pieces. */
-function letGo(caches: ParseCaches): void {
-  for (const entry of caches.holding) {
-    entry.last = NO_TEXT;
-    entry.lastValue = NO_TEXT;
-  }
-  caches.holding.length = 0;
-  caches.stampText = NO_TEXT;
 }
 
 /** Parses a status reply: keys as they come, numbers where the value is numeric, text otherwise. */

@@ -4,8 +4,9 @@
 import type { Bytes } from "./bytes.ts";
 import { deepCopy } from "./copy.ts";
 import type { ReplyText } from "./lines.ts";
+import { parseList } from "./list_parser.ts";
 import { factories } from "./objects.ts";
-import { type ParseCaches, parseList } from "./parse.ts";
+import type { ParseCaches } from "./parse.ts";
 import type {
   DirectoryObject,
   FileSongObject,

@@ -6,8 +6,9 @@ import { deepCopy } from "./copy.ts";
 import { TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
 import type { ReplyText } from "./lines.ts";
+import { parseList } from "./list_parser.ts";
 import { factories } from "./objects.ts";
-import { asciiLower, createParseCaches, parseList, parseStatus } from "./parse.ts";
+import { asciiLower, createParseCaches, parseStatus } from "./parse.ts";
 import type {
   ListRecord,
   MpdClient,
