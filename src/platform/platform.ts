@@ -36,6 +36,8 @@ export interface WaitingIndicator {
 export interface PromptOptions {
   /** The answer is a secret (a password): the field hides what is typed. */
   secret?: boolean;
+  /** The text the field starts with (a name to edit). */
+  value?: string;
 }
 
 /** Native-like dialogs; none of them blocks the event thread. */
@@ -44,6 +46,10 @@ export interface Dialogs {
   alert(message: string): Promise<void>;
   /** Resolves with the typed text, or null when cancelled. */
   prompt(message: string, options?: PromptOptions): Promise<string | null>;
+  /** A question with 确定 and 取消: resolves true for 确定, false when cancelled. */
+  confirm(message: string): Promise<boolean>;
+  /** A choice among texts: resolves with the index of the one chosen, or null when cancelled. */
+  choose(message: string, choices: readonly string[]): Promise<number | null>;
   showWaiting(title: string): WaitingIndicator;
 }
 

@@ -60,6 +60,21 @@ describe("memory dialogs", () => {
     ]);
   });
 
+  it("answers questions and choices in order, then cancels them, and records what was asked", async () => {
+    const platform = createMemoryPlatform({ confirmAnswers: [true] });
+    await expect(platform.dialogs.confirm("确定清空队列？")).resolves.toBe(true);
+    await expect(platform.dialogs.confirm("确定清空队列？")).resolves.toBe(false);
+    platform.test.dialogs.answerChoices(1);
+    await expect(platform.dialogs.choose("添加到歌单", ["a", "新建歌单"])).resolves.toBe(1);
+    await expect(platform.dialogs.choose("添加到歌单", ["a"])).resolves.toBeNull();
+    expect(platform.test.dialogs.shown).toEqual([
+      { kind: "confirm", message: "确定清空队列？", answer: true },
+      { kind: "confirm", message: "确定清空队列？", answer: false },
+      { kind: "choice", message: "添加到歌单", choices: ["a", "新建歌单"], answer: 1 },
+      { kind: "choice", message: "添加到歌单", choices: ["a"], answer: null },
+    ]);
+  });
+
   it("keeps a held alert open until the test dismisses it", async () => {
     const platform = createMemoryPlatform({ holdAlerts: true });
     let dismissed = false;

@@ -20,6 +20,8 @@ export interface MemoryPlatformOptions {
   resources?: Record<string, string>;
   credentials?: Record<string, string>;
   promptAnswers?: Array<string | null>;
+  /** Answers of the next questions (`confirm`), in order; a question past them is cancelled. */
+  confirmAnswers?: boolean[];
   /** Alerts stay open until `test.dialogs.dismissAlert()`; otherwise they close at once. */
   holdAlerts?: boolean;
   http?: FakeResponses;

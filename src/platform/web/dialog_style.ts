@@ -1,5 +1,6 @@
 // The look of the dialogs: a dimmed backdrop and a centred card, sized for touch and for the
-// landscape screen. Injected once per document as plain CSS text.
+// landscape screen, with text dark enough on the card to be read. Injected once per document
+// as plain CSS text.
 
 const STYLE_ID = "tonmira-dialog-style";
 
@@ -13,10 +14,12 @@ const CSS = `
   border:1px solid #9e9e9e;border-radius:6px;background:#fff;color:inherit}
 .tm-input:focus{border-color:#1976d2;outline:2px solid rgba(25,118,210,.3)}
 .tm-buttons{display:flex;justify-content:flex-end;gap:8px}
-.tm-button{min-width:72px;min-height:44px;padding:0 16px;font:inherit;font-weight:600;color:#1976d2;
+.tm-button{min-width:72px;min-height:44px;padding:0 16px;font:inherit;font-weight:600;color:#1565c0;
   background:none;border:none;border-radius:6px;cursor:pointer}
 .tm-button:focus-visible{outline:2px solid #1976d2}
 .tm-button:active{background:rgba(25,118,210,.12)}
+.tm-choices{display:flex;flex-direction:column;gap:4px;margin:0 0 12px}
+.tm-choice{width:100%;text-align:left;font-weight:400;color:#212121;background:#eeeeee;overflow-wrap:anywhere}
 .tm-waiting{display:flex;align-items:center;gap:16px;padding:20px 24px}
 .tm-spinner{flex:none;width:28px;height:28px;border:3px solid #bbdefb;border-top-color:#1976d2;border-radius:50%;
   animation:tm-spin 1s linear infinite}

@@ -116,6 +116,61 @@ describe("focus while a dialog is open", () => {
   });
 });
 
+describe("web prompt with a value to edit", () => {
+  it("starts with the value in the field", async () => {
+    const answer = dialogs.prompt("歌单名称", { value: "古典精选" });
+    expect(input().value).toBe("古典精选");
+    press("Enter");
+    await expect(answer).resolves.toBe("古典精选");
+  });
+});
+
+describe("web confirm", () => {
+  it("asks with 取消 and 确定, its message as text", async () => {
+    const answer = dialogs.confirm("确定删除歌单“<b>x</b>”？");
+    expect(document.querySelector(".tm-message")?.textContent).toBe("确定删除歌单“<b>x</b>”？");
+    expect(document.querySelector(".tm-overlay b")).toBeNull();
+    expect(buttons().map((b) => b.textContent)).toEqual(["取消", "确定"]);
+    buttons()[1]!.click();
+    await expect(answer).resolves.toBe(true);
+    expect(overlays()).toHaveLength(0);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ["Escape", () => press("Escape")],
+    ["a click on 取消", () => buttons()[0]!.click()],
+  ])("resolves false on %s", async (_name, cancel) => {
+    const answer = dialogs.confirm("确定清空队列？");
+    cancel();
+    await expect(answer).resolves.toBe(false);
+    expect(overlays()).toHaveLength(0);
+  });
+});
+
+describe("web choice", () => {
+  it("lists the choices as text, starts on the first and resolves the index of the one clicked", async () => {
+    const answer = dialogs.choose("添加到歌单", ["<i>夜曲</i>", "007", "新建歌单"]);
+    const choices = Array.from(document.querySelectorAll<HTMLButtonElement>(".tm-choice"));
+    expect(choices.map((b) => b.textContent)).toEqual(["<i>夜曲</i>", "007", "新建歌单"]);
+    expect(document.querySelector(".tm-overlay i")).toBeNull();
+    expect(document.activeElement).toBe(choices[0]);
+    choices[2]!.click();
+    await expect(answer).resolves.toBe(2);
+    expect(overlays()).toHaveLength(0);
+  });
+
+  it.each([
+    ["Escape", () => press("Escape")],
+    ["a click on 取消", () => buttons().at(-1)!.click()],
+  ])("resolves null on %s", async (_name, cancel) => {
+    const answer = dialogs.choose("添加到歌单", ["007"]);
+    expect(buttons().at(-1)!.textContent).toBe("取消");
+    cancel();
+    await expect(answer).resolves.toBeNull();
+  });
+});
+
 describe("web waiting indicator", () => {
   it("changes its title while shown and ignores changes after closing", () => {
     const waiting = dialogs.showWaiting("\u3000\u3000 开始下载...\u3000\u3000");
@@ -130,5 +185,39 @@ describe("web waiting indicator", () => {
     waiting.close();
     expect(overlays()).toHaveLength(0);
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe("dialogs for assistive technology", () => {
+  /** The modal element of the open dialog, its role, and the text that names it. */
+  const modal = () => {
+    const element = document.querySelector<HTMLElement>("[aria-modal=true]")!;
+    const label = document.getElementById(element.getAttribute("aria-labelledby") ?? "");
+    return { role: element.getAttribute("role"), name: label?.textContent };
+  };
+
+  it.each([
+    ["an alert", () => void dialogs.alert("更新完成!!"), "alertdialog", "更新完成!!"],
+    ["a prompt", () => void dialogs.prompt("box needs a password"), "dialog", "box needs a password"],
+    [
+      "the waiting indicator",
+      () => void dialogs.showWaiting("在线升级，安装资源文件..."),
+      "dialog",
+      "在线升级，安装资源文件...",
+    ],
+  ])("names %s by its message as one modal dialog", (_name, open, role, name) => {
+    open();
+    expect(document.querySelectorAll("[aria-modal]")).toHaveLength(1);
+    expect(modal()).toEqual({ role, name });
+  });
+
+  it("keeps the waiting indicator a status that follows its title, inside the modal", () => {
+    const waiting = dialogs.showWaiting("开始下载...");
+    waiting.setTitle("已下载12%");
+    const status = document.querySelector("[role=status]")!;
+    expect(status.hasAttribute("aria-modal")).toBe(false);
+    expect(status.closest("[aria-modal=true]")).not.toBeNull();
+    expect(status.textContent).toBe("已下载12%");
+    expect(modal().name).toBe("已下载12%");
   });
 });

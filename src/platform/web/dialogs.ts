@@ -1,7 +1,9 @@
-// Native-like dialogs drawn in the page: alert, prompt and the waiting indicator. None blocks
-// the event thread; each is a modal overlay that takes focus, keeps it inside (Tab cycles),
-// answers Enter and Escape, and gives focus back to where it was when it closes. All text is
-// set through textContent, so a message can never become markup.
+// Native-like dialogs drawn in the page: alert, prompt, confirm, a choice and the waiting
+// indicator. None blocks the event thread; each is a modal overlay that takes focus, keeps it
+// inside (Tab cycles), answers Enter and Escape, and gives focus back to where it was when it
+// closes. Each is named by its message for assistive technology, and the page behind it is
+// left out while it is open. All text is set through textContent, so a message can never
+// become markup.
 import type { Dialogs, PromptOptions, WaitingIndicator } from "../platform.ts";
 import { ensureDialogStyle } from "./dialog_style.ts";
 import { type Modal, pushModal, removeModal } from "./modal_stack.ts";
@@ -10,6 +12,8 @@ export const DIALOG_TEXTS = { ok: "确定", cancel: "取消" } as const;
 
 interface DialogParts {
   role: "alertdialog" | "dialog" | "status";
+  /** The text that names the dialog. */
+  label: HTMLElement;
   content: HTMLElement[];
   buttons: Array<{ text: string; action: () => void }>;
   /** Enter outside a button; Escape and the back key. */
@@ -48,8 +52,12 @@ function openDialog(parts: DialogParts): () => void {
   const overlay = element("div", "tm-overlay");
   const box = element("div", parts.role === "status" ? "tm-box tm-waiting" : "tm-box");
   box.setAttribute("role", parts.role);
-  box.setAttribute("aria-modal", "true");
   box.tabIndex = -1;
+  // A status may not be modal itself: the waiting indicator's overlay is the modal dialog.
+  const modalElement = parts.role === "status" ? overlay : box;
+  if (parts.role === "status") overlay.setAttribute("role", "dialog");
+  modalElement.setAttribute("aria-modal", "true");
+  modalElement.setAttribute("aria-labelledby", parts.label.id);
   const buttonRow = element("div", "tm-buttons");
   const actions = new Map<HTMLElement, () => void>();
   for (const { text, action } of parts.buttons) {
@@ -105,9 +113,11 @@ export function createWebDialogs(): Dialogs {
           close();
           resolve();
         };
+        const label = message(text);
         const close = openDialog({
           role: "alertdialog",
-          content: [message(text)],
+          label,
+          content: [label],
           buttons: [{ text: DIALOG_TEXTS.ok, action: dismiss }],
           confirm: dismiss,
           cancel: dismiss,
@@ -122,12 +132,14 @@ export function createWebDialogs(): Dialogs {
         input.type = options?.secret ? "password" : "text";
         input.autocomplete = "off";
         input.setAttribute("aria-labelledby", label.id);
+        input.value = options?.value ?? "";
         const answer = (value: string | null) => {
           close();
           resolve(value);
         };
         const close = openDialog({
           role: "dialog",
+          label,
           content: [label, input],
           buttons: [
             { text: DIALOG_TEXTS.cancel, action: () => answer(null) },
@@ -140,12 +152,62 @@ export function createWebDialogs(): Dialogs {
       });
     },
 
+    confirm(text) {
+      return new Promise((resolve) => {
+        const label = message(text);
+        const answer = (value: boolean) => {
+          close();
+          resolve(value);
+        };
+        const close = openDialog({
+          role: "alertdialog",
+          label,
+          content: [label],
+          buttons: [
+            { text: DIALOG_TEXTS.cancel, action: () => answer(false) },
+            { text: DIALOG_TEXTS.ok, action: () => answer(true) },
+          ],
+          confirm: () => answer(true),
+          cancel: () => answer(false),
+        });
+      });
+    },
+
+    choose(text, choices) {
+      return new Promise((resolve) => {
+        const label = message(text);
+        const answer = (value: number | null) => {
+          close();
+          resolve(value);
+        };
+        // Choices are plain buttons of the content, so Enter on one clicks it natively.
+        const list = element("div", "tm-choices");
+        list.setAttribute("role", "group");
+        list.setAttribute("aria-labelledby", label.id);
+        const buttons = choices.map((choice, index) => {
+          const button = element("button", "tm-button tm-choice", choice);
+          button.type = "button";
+          button.addEventListener("click", () => answer(index));
+          return button;
+        });
+        list.append(...buttons);
+        const close = openDialog({
+          role: "dialog",
+          label,
+          content: [label, list],
+          buttons: [{ text: DIALOG_TEXTS.cancel, action: () => answer(null) }],
+          cancel: () => answer(null),
+          initialFocus: buttons[0],
+        });
+      });
+    },
+
     showWaiting(title): WaitingIndicator {
-      const label = element("p", "tm-message", title);
-      label.setAttribute("aria-live", "polite");
+      const label = message(title);
       let shown = true;
       const close = openDialog({
         role: "status",
+        label,
         content: [element("div", "tm-spinner"), label],
         buttons: [],
       });
