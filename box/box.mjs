@@ -27,10 +27,10 @@ function hookSignals() {
 /**
  * Starts library + mpd + bridge + covers. Ports 0 pick free ones; `coverPort` 80 falls back
  * to a free port when it cannot be bound. `largePicture` adds the library's test folder whose
- * song embeds a picture of almost 1 MiB.
+ * song embeds a picture of almost 1 MiB. `mixer` false gives mpd no volume control at all.
  * @param {{ dir: string, bigTracks?: number, usb?: boolean, smb?: boolean, largePicture?: boolean, password?: string,
  *   mpdPort?: number, bridgePort?: number, coverPort?: number, host?: string, covers?: boolean,
- *   handleSignals?: boolean }} options
+ *   handleSignals?: boolean, mixer?: boolean }} options
  */
 export async function startBox({
   dir,
@@ -45,6 +45,7 @@ export async function startBox({
   host = "127.0.0.1",
   covers = true,
   handleSignals = true,
+  mixer = true,
 }) {
   const base = path.resolve(dir);
   await mkdir(base, { recursive: true });
@@ -65,6 +66,7 @@ export async function startBox({
       host,
       stateDir: path.join(base, "mpd"),
       playlists: library.playlists,
+      mixer,
     });
     started.push(mpd);
     const bridge = await startBridge({ targetPort: mpd.port, port: bridgePort, host, targetHost: host });

@@ -1,6 +1,7 @@
 // @ts-check
 // Runs Debian's mpd for the demo and the tests: its own config, database, state and
-// playlist folders, a silent output that still plays in real time, loopback only.
+// playlist folders, two silent outputs that still play in real time, each with a software
+// volume (or none, for a box without a mixer), loopback only.
 // Knows nothing of the library's contents beyond its folder and stored playlists.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -11,11 +12,24 @@ import { freePort, sleep, spawnLogged, stopChild, waitForPort } from "./net_util
 const START_TIMEOUT_MS = 15_000;
 const UPDATE_TIMEOUT_MS = 60_000;
 
+/** The box's outputs, in the server's order (output ids 0 and 1). */
+export const OUTPUT_NAMES = ["Box Null Output", "Box Second Output"];
+
+/**
+ * One silent output synchronised to the clock, so elapsed time advances as on real hardware.
+ * @param {string} name
+ * @param {boolean} mixer a software volume; without it the server reports no mixer (volume -1)
+ */
+function nullOutput(name, mixer) {
+  return `audio_output {\n  type "null"\n  name ${quote(name)}\n  mixer_type "${mixer ? "software" : "none"}"\n  sync "yes"\n}`;
+}
+
 /**
  * The config file. A given password grants everything; without it nobody has any right.
- * @param {{ musicDir: string, stateDir: string, port: number, host: string, password?: string }} o
+ * @param {{ musicDir: string, stateDir: string, port: number, host: string, password?: string,
+ *   mixer?: boolean }} o
  */
-export function mpdConfig({ musicDir, stateDir, port, host, password }) {
+export function mpdConfig({ musicDir, stateDir, port, host, password, mixer = true }) {
   const lines = [
     `music_directory ${quote(musicDir)}`,
     `playlist_directory ${quote(path.join(stateDir, "playlists"))}`,
@@ -28,8 +42,7 @@ export function mpdConfig({ musicDir, stateDir, port, host, password }) {
     'zeroconf_enabled "no"',
     'filesystem_charset "UTF-8"',
     'log_level "notice"',
-    // null output synchronised to the clock: elapsed time advances as on real hardware
-    'audio_output {\n  type "null"\n  name "Box Null Output"\n  mixer_type "null"\n  sync "yes"\n}',
+    ...OUTPUT_NAMES.map((name) => nullOutput(name, mixer)),
   ];
   if (password !== undefined) {
     if (/[\n"\\]/.test(password))
@@ -72,7 +85,7 @@ async function updateDatabase(port, host, password) {
 /**
  * Starts mpd in the foreground and waits until its database is up to date.
  * @param {{ musicDir: string, port?: number, password?: string, host?: string, stateDir?: string,
- *   playlists?: Record<string, string[]> }} options
+ *   playlists?: Record<string, string[]>, mixer?: boolean }} options
  * @returns {Promise<{ port: number, host: string, pid: number, stateDir: string, dbReady: Promise<void>,
  *   stop: () => Promise<void>, restart: () => Promise<void>, kill: () => Promise<void> }>}
  */
@@ -83,13 +96,21 @@ export async function startMpd({
   host = "127.0.0.1",
   stateDir,
   playlists = {},
+  mixer = true,
 }) {
   const ownState = stateDir === undefined;
   const dir = stateDir ?? (await mkdtemp(path.join(os.tmpdir(), "box-mpd-")));
   await mkdir(dir, { recursive: true });
   await writePlaylists(path.join(dir, "playlists"), playlists);
   const conf = path.join(dir, "mpd.conf");
-  let proc = await launch(conf, { musicDir: path.resolve(musicDir), stateDir: dir, port, host, password });
+  let proc = await launch(conf, {
+    musicDir: path.resolve(musicDir),
+    stateDir: dir,
+    port,
+    host,
+    password,
+    mixer,
+  });
   const handle = {
     port: proc.port,
     host,
@@ -109,6 +130,7 @@ export async function startMpd({
         port: handle.port,
         host,
         password,
+        mixer,
       });
       handle.pid = /** @type {number} */ (proc.child.pid);
     },
@@ -130,7 +152,8 @@ export async function startMpd({
 /**
  * Writes the config and runs mpd until it greets; a port taken meanwhile is retried with another.
  * @param {string} conf
- * @param {{ musicDir: string, stateDir: string, port: number, host: string, password?: string }} o
+ * @param {{ musicDir: string, stateDir: string, port: number, host: string, password?: string,
+ *   mixer: boolean }} o
  */
 async function launch(conf, o) {
   for (let attempt = 0; ; attempt++) {

@@ -39,12 +39,24 @@ describe("control connection replies", () => {
 describe("mpd configuration", () => {
   const base = { musicDir: "/m", stateDir: "/s", port: 6601, host: "127.0.0.1" };
 
-  it("binds to the given loopback address and plays through a synchronised null output", () => {
+  it("binds to the given loopback address and plays through two synchronised null outputs with a software volume", () => {
     const conf = mpdConfig(base);
     expect(conf).toContain('bind_to_address "127.0.0.1"\nport "6601"\n');
-    expect(conf).toContain('type "null"\n  name "Box Null Output"\n  mixer_type "null"\n  sync "yes"\n');
+    expect(conf).toContain(
+      [
+        'audio_output {\n  type "null"\n  name "Box Null Output"\n  mixer_type "software"\n  sync "yes"\n}',
+        'audio_output {\n  type "null"\n  name "Box Second Output"\n  mixer_type "software"\n  sync "yes"\n}\n',
+      ].join("\n"),
+    );
+    expect(conf.match(/audio_output/g)).toHaveLength(2);
     expect(conf).toContain('auto_update "no"\n');
     expect(conf).not.toContain("password");
+  });
+
+  it("gives the outputs no volume control at all for a box without a mixer", () => {
+    const conf = mpdConfig({ ...base, mixer: false });
+    expect(conf.match(/mixer_type "none"/g)).toHaveLength(2);
+    expect(conf).not.toMatch(/mixer_type "(software|null)"/);
   });
 
   it("grants every right with the password and none without", () => {

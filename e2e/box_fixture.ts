@@ -26,6 +26,8 @@ export interface SuiteBox {
   /** Targets of the requests the cover server received so far, in arrival order. */
   coverRequests(): readonly string[];
   mpdPort: number;
+  /** The folder of the box's generated library, as mpd reads it. */
+  musicDir: string;
   /** The default configuration text the app copy ships (the factory file with this box's bridge port). */
   defaultConfig: string;
   /** Runs one command (or command list) on a fresh control connection to mpd. */
@@ -55,6 +57,8 @@ export async function startSuiteBox(options: {
   usb?: boolean;
   /** Members of the app copy's "app-settings.json" besides the cover port. */
   appSettings?: Record<string, unknown>;
+  /** False starts mpd without any volume control. */
+  mixer?: boolean;
 }): Promise<SuiteBox> {
   const dir = await mkdtemp(path.join(os.tmpdir(), `e2e-${options.name}-`));
   const box = await startBox({
@@ -64,6 +68,7 @@ export async function startSuiteBox(options: {
     password: options.password,
     host: HOST,
     handleSignals: false,
+    mixer: options.mixer,
   });
   const app = path.join(dir, "app");
   try {
@@ -95,6 +100,7 @@ export async function startSuiteBox(options: {
       coverPort,
       coverRequests: () => [...(box.covers?.requests ?? [])],
       mpdPort: box.mpd.port,
+      musicDir: box.library.musicDir,
       defaultConfig,
       mpd,
       status: async () => record(await mpd("status")),

@@ -61,7 +61,10 @@ describe("the full load", () => {
     expect(t.client.isRepeat()).toBe(true);
     expect(t.client.isRandom()).toBe(false);
     const outputs = t.client.getOutputs().map((o) => [o.getId(), o.getName(), o.isEnabled()]);
-    expect(outputs).toEqual([[0, asBytes("Box Null Output"), true]]);
+    expect(outputs).toEqual([
+      [0, asBytes("Box Null Output"), true],
+      [1, asBytes("Box Second Output"), true],
+    ]);
     expect(t.client.getPlaylists()).toEqual([asBytes("007"), asBytes("Test Favourites")]);
     const tags = t.client.getTagTypes();
     expect(tags[0]).toBe("any");

@@ -30,8 +30,8 @@ export function loadWithQueue(files: readonly string[]): string {
   return SIMPLE_LOAD.replace(/^list_OK\n/, `${songs}list_OK\n`);
 }
 
-/** Call inside fake timers: the screen starts connected, its first load done. */
-export async function startWireBrowser() {
+/** Call inside fake timers: the screen starts connected, its first load (the given replies) done. */
+export async function startWireBrowser(load: string = SIMPLE_LOAD) {
   loadPage();
   const platform = createMemoryPlatform({});
   const h = makeHarness();
@@ -42,7 +42,7 @@ export async function startWireBrowser() {
   installLibraryBrowser(ui, { document, platform });
   ui.ready();
   await ui.init(ONE_SERVER);
-  ready(h);
+  ready(h, load);
   const byId = (id: string) => document.getElementById(id)!;
   return {
     h,

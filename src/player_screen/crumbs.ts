@@ -17,12 +17,17 @@ function crumb(doc: Document, label: string, caret: boolean): HTMLLIElement {
     const mark = doc.createElement("span");
     mark.className = "caret";
     mark.textContent = TEXTS.caret;
+    mark.setAttribute("aria-hidden", "true");
     item.append(mark);
   }
   return item;
 }
 
-/** A folder crumb: the folder's name, its full path as mark and as path label, and the crumb tap. */
+/**
+ * A folder crumb: the folder's name, its full path as mark and as path label, and the crumb
+ * tap. Its boxed label is what the keyboard reaches, a button with a Tab stop of its own;
+ * the empty label of a song at the music root names nothing and is left out of the Tab order.
+ */
 export function folderCrumb(doc: Document, label: string, path: Bytes): HTMLLIElement {
   const item = crumb(doc, label, true);
   item.setAttribute(PATH_MARK, path);
@@ -30,6 +35,9 @@ export function folderCrumb(doc: Document, label: string, path: Bytes): HTMLLIEl
   const box = item.firstElementChild!;
   box.classList.add("fpath");
   box.setAttribute("fpath", path);
+  if (label === "") return item;
+  box.setAttribute("role", "button");
+  box.setAttribute("tabindex", "0");
   return item;
 }
 

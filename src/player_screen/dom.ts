@@ -23,6 +23,16 @@ export function isShown(element: HTMLElement): boolean {
   return !element.hidden;
 }
 
+/**
+ * Whether keyboard focus is inside the element, so that focus can be handed on before the
+ * element hides. Focus from a tap does not count: handing it on could raise the on-screen
+ * keyboard, and a tap needs no focus to go on.
+ */
+export function hasKeyboardFocus(element: HTMLElement): boolean {
+  const focused = element.ownerDocument.activeElement;
+  return focused !== null && element.contains(focused) && focused.matches(":focus-visible");
+}
+
 /** A server value as display text: bytes decoded from UTF-8, numbers written out, absent as empty. */
 export function displayText(value: TypedValue | undefined): string {
   if (value === undefined) return "";

@@ -1,6 +1,7 @@
 // The main screen's elements by name, looked up once when the screen is made. A page that
 // lacks one of them is broken, and the lookup says which.
 import { byId } from "./dom.ts";
+import { CONTROL_NAMES } from "./texts.ts";
 
 const NAMES = {
   header: "header",
@@ -17,6 +18,7 @@ const NAMES = {
   set: "set",
   setConfig: "setconfig",
   ipServer: "ipserver",
+  changeIp: "changip",
   version: "version",
   upip: "upip",
   newIp: "newip",
@@ -68,4 +70,13 @@ export function modeButtons(doc: Document): HTMLElement[] {
 
 export function sideButtons(doc: Document): HTMLElement[] {
   return Array.from(doc.querySelectorAll<HTMLElement>(".page_button"));
+}
+
+/** Gives the icon-only controls and the lists their names from the text table. */
+export function nameControls(doc: Document): void {
+  for (const [id, name] of Object.entries(CONTROL_NAMES)) {
+    const element = byId(doc, id);
+    const named = element.querySelector(":scope > ul") ?? element;
+    named.setAttribute("aria-label", name);
+  }
 }

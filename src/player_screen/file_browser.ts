@@ -8,10 +8,13 @@ import { folderCrumb } from "./crumbs.ts";
 import { setShown } from "./dom.ts";
 import type { BrowserContext } from "./library_context.ts";
 import { createLatest, entryOf, watchDrops } from "./library_context.ts";
+import { createRovingList } from "./roving.ts";
 
 const FOLDER_LABEL = ".LIST_directory_path";
 /** The boxed label of a folder crumb carries its path again; root crumbs and titles have none. */
 const PATH_LABEL = "[fpath]";
+/** Entries per row of the folder grid, for the up and down keys. */
+const GRID_COLUMNS = 3;
 
 type ListedObject = FileSongObject | DirectoryObject;
 const isDirectory = (item: ListedObject): item is DirectoryObject =>
@@ -20,6 +23,7 @@ const isDirectory = (item: ListedObject): item is DirectoryObject =>
 export function createFileBrowser(ctx: BrowserContext) {
   const { doc, el } = ctx;
   const listings = createLatest();
+  const keys = createRovingList(el.fileGrid, { columns: GRID_COLUMNS });
   /** The folder of the newest listing, and whether a refresh of it is still unanswered. */
   let shown: Bytes | undefined;
   let refreshUnanswered = false;
@@ -40,6 +44,7 @@ export function createFileBrowser(ctx: BrowserContext) {
       entries.append(entry);
     }
     el.fileGrid.replaceChildren(entries);
+    keys.refresh();
   }
 
   /**

@@ -1,11 +1,13 @@
 // Plugs the library browser (folder grid, crumbs, back key, search) into the main screen's
 // controller: its operations by the names page controls call, its DataLoaded handler and
-// the back key hook, installed once the platform is ready.
+// the back key hook, installed once the platform is ready. The search fills its results in
+// one pass of its own; their Tab stop follows by watching the list.
 import "./library_browser.css";
 import type { Platform } from "../platform/platform.ts";
 import type { Timers } from "./context.ts";
 import { findElements } from "./elements.ts";
 import { createFileBrowser } from "./file_browser.ts";
+import { createRovingList } from "./roving.ts";
 import { createSearch } from "./search.ts";
 import { createStartFromEntry } from "./start_from_entry.ts";
 import type { UI } from "./ui.ts";
@@ -26,6 +28,7 @@ export function installLibraryBrowser(ui: UI, deps: LibraryBrowserDeps) {
   const files = createFileBrowser(ctx);
   const start = createStartFromEntry(ctx);
   const search = createSearch(ctx);
+  createRovingList(ctx.el.searchResults, { watch: true });
   ui.extend({
     operations: {
       fileListTest: files.fileListTest,

@@ -1,7 +1,9 @@
 // The list control: turns a placeholder named LIST into a list made from `template_LIST`
 // and fills it 32 entries per 100 ms tick, so a long list never holds up the page. It knows
-// data objects only as things with a `getItemUI()`.
+// data objects only as things with a `getItemUI()`. Its entries are walked with the arrow
+// keys behind one Tab stop, which each tick hands on when its entry went with a refill.
 import { cloneTemplate } from "./dom.ts";
+import { createRovingList, type RovingList } from "./roving.ts";
 
 export const UPDATE_BATCH = 32;
 export const UPDATE_PERIOD_MS = 100;
@@ -18,6 +20,8 @@ export interface ListControl {
   readonly element: HTMLElement;
   readonly contents: HTMLElement;
   readonly empty: HTMLElement | undefined;
+  /** The Tab stop and arrow keys of the entries. */
+  readonly roving: RovingList;
   setItems(items: readonly ListItem[]): void;
   isFilling(): boolean;
   /** Called for every entry the fill appends, with the item it came from. */
@@ -69,10 +73,12 @@ function createControl(
     if (updateTimer !== undefined) timers.clearInterval(updateTimer);
     updateTimer = undefined;
   };
+  const roving = createRovingList(contents);
   const control: ListControl = {
     element,
     contents,
     empty,
+    roving,
     onEntryAdded: undefined,
     isFilling: () => updateTimer !== undefined,
     setItems(source) {
@@ -85,7 +91,7 @@ function createControl(
       empty?.classList.remove(EMPTY_FLAG);
       const items = source.slice();
       let batch = 0;
-      updateTimer = timers.setInterval(() => {
+      const addBatch = () => {
         for (let i = 0; i < UPDATE_BATCH; i++) {
           const n = UPDATE_BATCH * batch + i;
           if (n >= items.length) {
@@ -98,6 +104,10 @@ function createControl(
           control.onEntryAdded?.(entry, items[n]!);
         }
         batch++;
+      };
+      updateTimer = timers.setInterval(() => {
+        addBatch();
+        roving.refresh();
       }, UPDATE_PERIOD_MS);
     },
   };

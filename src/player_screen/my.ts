@@ -1,10 +1,11 @@
 // Side-button and pane switching of the main screen: the list button, the side buttons,
 // the search box tap and the search overlay's close button. Each handler sets or toggles
 // only the regions it names; what a side button lists is the folder browser's business.
+// Keyboard focus in a region that a handler hides goes to the list button, which stays.
 import type { ScreenContext } from "./context.ts";
 import { callOperation } from "./context.ts";
 import { rootCrumb, titleEntry } from "./crumbs.ts";
-import { setShown, toggleShown } from "./dom.ts";
+import { hasKeyboardFocus, setShown, toggleShown } from "./dom.ts";
 import { sideButtons } from "./elements.ts";
 import { TEXTS } from "./texts.ts";
 
@@ -14,6 +15,12 @@ export function createNavigation(ctx: ScreenContext) {
   const { el } = ctx;
   const clearActive = () => {
     for (const button of sideButtons(ctx.doc)) button.classList.remove(ACTIVE_CLASS);
+  };
+  /** Hides the region; keyboard focus inside it moves to the list button. */
+  const hide = (region: HTMLElement) => {
+    const keep = hasKeyboardFocus(region);
+    setShown(region, false);
+    if (keep) el.conList.focus();
   };
 
   function firstTap(button: HTMLElement): void {
@@ -31,7 +38,7 @@ export function createNavigation(ctx: ScreenContext) {
     setShown(el.mainInfo, false);
     setShown(el.headfirst, true);
     setShown(el.headerList, false);
-    setShown(el.choice, false);
+    hide(el.choice);
   }
 
   function kindStep(button: HTMLElement): void {
@@ -62,7 +69,7 @@ export function createNavigation(ctx: ScreenContext) {
       setShown(el.choice, false);
     },
     closeSearch(): void {
-      setShown(el.searchs, false);
+      hide(el.searchs);
       setShown(el.play, true);
       setShown(el.mainInfo, false);
       el.headerList.replaceChildren();

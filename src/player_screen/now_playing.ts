@@ -5,7 +5,7 @@ import type { MpdClient } from "../player_client/types.ts";
 import type { ScreenContext } from "./context.ts";
 import { getPath } from "./covers.ts";
 import { folderCrumbs } from "./crumbs.ts";
-import { displayText, setShown } from "./dom.ts";
+import { displayText, hasKeyboardFocus, setShown } from "./dom.ts";
 import { modeButtons } from "./elements.ts";
 import { formatLine, formatTime } from "./format.ts";
 import { currentMode, PLAY_MODES } from "./modes.ts";
@@ -18,9 +18,22 @@ export interface CurrentEntryMarking {
   markCurrent(client: MpdClient): void;
 }
 
+/** Play or pause; the keyboard's focus moves with the button that hides to the one shown. */
 export function showPlayButton(ctx: ScreenContext, playing: boolean): void {
-  setShown(ctx.el.playButton, !playing);
-  setShown(ctx.el.pauseButton, playing);
+  const { playButton, pauseButton } = ctx.el;
+  const keep = hasKeyboardFocus(playing ? playButton : pauseButton);
+  setShown(playButton, !playing);
+  setShown(pauseButton, playing);
+  if (keep) (playing ? pauseButton : playButton).focus();
+}
+
+/** Rebuilds the now-playing path; a crumb that has the keyboard's focus keeps it by its place. */
+function showCrumbs(ctx: ScreenContext, path: Bytes): void {
+  const list = ctx.el.headfirst;
+  const focused = hasKeyboardFocus(list) ? list.ownerDocument.activeElement?.closest("li") : null;
+  const place = focused ? Array.prototype.indexOf.call(list.children, focused) : -1;
+  list.replaceChildren(...folderCrumbs(ctx.doc, path));
+  list.children[place]?.querySelector<HTMLElement>("[tabindex]")?.focus();
 }
 
 export function createNowPlaying(ctx: ScreenContext, queue: CurrentEntryMarking) {
@@ -61,7 +74,7 @@ export function createNowPlaying(ctx: ScreenContext, queue: CurrentEntryMarking)
     if (!song) return;
     const path = song.getPath();
     lookUpCover(client, path);
-    el.headfirst.replaceChildren(...folderCrumbs(ctx.doc, path));
+    showCrumbs(ctx, path);
     showFormat(client);
     const name = displayText(song.getDisplayName());
     if (el.title.textContent !== name) {
@@ -80,9 +93,11 @@ export function createNowPlaying(ctx: ScreenContext, queue: CurrentEntryMarking)
   function showMode(client: MpdClient): void {
     const mode = currentMode(client);
     if (!mode) return;
+    const keep = modes.some(hasKeyboardFocus);
     PLAY_MODES.forEach((row, i) => {
       setShown(modes[i]!, row === mode);
     });
+    if (keep) modes[PLAY_MODES.indexOf(mode)]!.focus();
   }
 
   return {

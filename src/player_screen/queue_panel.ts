@@ -1,5 +1,7 @@
 // The queue panel: the list control of the now-playing area, refilled on every queue change
 // of the active client, with the current song's entry highlighted and its title scrolling.
+// The highlighted entry is also the one marked current for assistive technology, and the
+// queue's Tab stop while the user is not moving inside the queue.
 import type { MpdClient, QueueObject } from "../player_client/types.ts";
 import type { ScreenContext } from "./context.ts";
 import { getData } from "./dom.ts";
@@ -9,6 +11,7 @@ import { showPlayButton } from "./now_playing.ts";
 import { createMarquee } from "./ticker.ts";
 
 export const SELECTED_CLASS = "selected";
+const CURRENT = "aria-current";
 const QUEUE_ID = /^\d+$/;
 
 export function createQueuePanel(ctx: ScreenContext, control: ListControl) {
@@ -23,6 +26,8 @@ export function createQueuePanel(ctx: ScreenContext, control: ListControl) {
   };
   const highlight = (entry: HTMLElement, scroll: boolean) => {
     entry.classList.add(SELECTED_CLASS);
+    entry.setAttribute(CURRENT, "true");
+    control.roving.prefer(entry);
     const title = titleOf(entry);
     if (scroll && title) titleLine.attach(title);
   };
@@ -42,8 +47,10 @@ export function createQueuePanel(ctx: ScreenContext, control: ListControl) {
       if (songs.length === 0) showPlayButton(ctx, false);
     },
     markCurrent(client: MpdClient): void {
-      for (const entry of control.contents.querySelectorAll<HTMLElement>(`.${SELECTED_CLASS}`))
+      for (const entry of control.contents.querySelectorAll<HTMLElement>(`.${SELECTED_CLASS}`)) {
         entry.classList.remove(SELECTED_CLASS);
+        entry.removeAttribute(CURRENT);
+      }
       titleLine.detach();
       scrollWhenAdded = control.isFilling();
       const id = client.getCurrentSongID();

@@ -102,6 +102,8 @@ export interface FakeState {
   single: boolean;
   random: boolean;
   consume: boolean;
+  /** From 0 to 1, or -0.01 for a server without a mixer; absent before any status. */
+  volume?: number;
 }
 
 export type FakeClient = MpdClient & {
@@ -166,6 +168,7 @@ function makeClient(table: FactoryTable, port?: number, host?: string, password?
     getCurrentSongTime: () => state.time,
     getAudio_Format: () => (state.audio === undefined ? undefined : asBytes(state.audio)),
     getBitrate: () => state.bitrate,
+    getVolume: () => state.volume,
     isRepeat: () => state.repeat,
     isSingle: () => state.single,
     isRandom: () => state.random,

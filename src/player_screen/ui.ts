@@ -14,7 +14,7 @@ import type { Operation, OperationTable, ScreenContext, Timers } from "./context
 import { callOperation } from "./context.ts";
 import { createSharedCovers } from "./covers.ts";
 import { getData } from "./dom.ts";
-import { findElements } from "./elements.ts";
+import { findElements, nameControls } from "./elements.ts";
 import {
   applyThemes,
   featureRules,
@@ -27,11 +27,15 @@ import { sizeScreen } from "./layout.ts";
 import { getControl, type ListControl, setupAllLists } from "./list.ts";
 import { createNavigation } from "./my.ts";
 import { createNowPlaying } from "./now_playing.ts";
+import { createPlaylistChooser } from "./playlist_chooser.ts";
+import { createPlaylistsOverlay } from "./playlists_overlay.ts";
 import { createQueuePanel } from "./queue_panel.ts";
+import { createQueueToolbar } from "./queue_toolbar.ts";
 import { createSettingsPane } from "./settings_pane.ts";
 import { TEXTS } from "./texts.ts";
 import { createTitleTicker } from "./ticker.ts";
 import { createTransport } from "./transport.ts";
+import { createVolume } from "./volume.ts";
 
 export const PLAYTIME_PERIOD_MS = 150;
 export const TITLE_PERIOD_MS = 250;
@@ -67,6 +71,7 @@ export function createUI(deps: UiDeps) {
   const timers = deps.timers ?? globalThis;
   setupAllLists(doc.body, timers);
   const el = findElements(doc);
+  nameControls(doc);
   const clients: MpdClient[] = [];
   /** The server entries of the record given to `init`; the clients are made from them one by one. */
   let configured: readonly ClientEntry[] = [];
@@ -115,15 +120,26 @@ export function createUI(deps: UiDeps) {
     info: (c) => infos.get(c),
   });
   const settingsPane = createSettingsPane(ctx);
+  const playlistsOverlay = createPlaylistsOverlay(ctx);
+  const queueToolbar = createQueueToolbar(ctx, playlistsOverlay.open);
+  const playlistChooser = createPlaylistChooser(ctx);
+  const volume = createVolume(ctx);
 
   Object.assign(operations, {
     ...transport,
+    ...queueToolbar.operations,
+    ...playlistsOverlay.operations,
+    ...playlistChooser.operations,
     playQueueSong: queuePanel.playQueueSong,
     toggleList: navigation.toggleList,
     sideButton: navigation.sideButton,
     closeSearch: navigation.closeSearch,
     openAddressRow: settingsPane.showEditRow,
     closeAddressRow: settingsPane.showRows,
+    toggleVolume: volume.toggleVolume,
+    muteVolume: volume.muteVolume,
+    switchOutput: settingsPane.switchOutput,
+    updateDatabase: settingsPane.updateDatabase,
     openCrumb: (crumb: HTMLElement) => {
       callOperation(operations, "fileListTest", crumb);
       callOperation(operations, "delNextAll", crumb);
@@ -142,6 +158,11 @@ export function createUI(deps: UiDeps) {
     client.on("DataLoaded", updateFiles);
     client.on("Error", onError);
     client.on("AuthFailure", (error, from) => void auth.onAuthFailure(error, from));
+    client.on("PlaylistsChanged", playlistsOverlay.updatePlaylists);
+    client.on("StateChanged", volume.updateState);
+    client.on("StateChanged", settingsPane.updateState);
+    client.on("OutputChanged", settingsPane.updateOutputs);
+    client.on("DatabaseChanging", settingsPane.databaseChanging);
   }
 
   /** Feature hiding for every entry at once; false when an entry's value has an unsupported form. */
@@ -166,6 +187,8 @@ export function createUI(deps: UiDeps) {
     getData,
     info: (client: MpdClient) => infos.get(client),
     settingsPane,
+    /** "添加到歌单" for any entry with a path: the choice of a stored playlist, then the add. */
+    playlistChooser,
     updateState: nowPlaying.updateState,
     updatePlaytime: nowPlaying.updatePlaytime,
     updatePageTitle: titleTicker.tick,
@@ -219,6 +242,7 @@ export function createUI(deps: UiDeps) {
       });
       const attached = attachActions(ctx, navigation.searchTapped);
       seekHeld = attached.seekHeld;
+      volume.attach();
       el.version.textContent = platform.identity().version;
       for (const hook of readyHooks) hook();
     },

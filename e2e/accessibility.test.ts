@@ -1,0 +1,316 @@
+// Accessibility in Chromium: axe scans of every view of the main screen, of each dialog and of
+// the device settings page find no serious or critical violation; the keyboard walks the
+// queue and the folder grid behind one Tab stop each; and a small landscape screen shows
+// every control of the main screen.
+import { writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { startSettingsService } from "../box/settings_service.mjs";
+import { startUpdateServer, type UpdateServer } from "../box/update_server.mjs";
+import {
+  closeAlert,
+  configText,
+  openWithConfig,
+  type SuiteBox,
+  screenshot,
+  startSuiteBox,
+} from "./box_fixture.ts";
+
+/** Ports the app fixes on its hosts: the update server's and the settings service's. */
+const FIXED_PORTS = [8080, 8801];
+const PACKAGE = "tonmira-9.9.9.pkg";
+
+let box: SuiteBox;
+let updates: UpdateServer;
+/** A loopback address of this suite where the update server and the settings service listen. */
+let sideHost: string;
+test.describe.configure({ mode: "serial" });
+
+function isFree(host: string, port: number): Promise<boolean> {
+  const probe = createServer();
+  return new Promise((resolve) => {
+    probe.once("error", () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** Picked at random below the update suite's range, since other checkouts may run at the same time. */
+async function freeLoopbackHost(): Promise<string> {
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const host = `127.0.0.${50 + Math.floor(Math.random() * 50)}`;
+    const free = await Promise.all(FIXED_PORTS.map((port) => isFree(host, port)));
+    if (free.every(Boolean)) return host;
+  }
+  throw new Error(`no loopback address with ports ${FIXED_PORTS.join(", ")} free`);
+}
+
+test.beforeAll(async () => {
+  sideHost = await freeLoopbackHost();
+  updates = await startUpdateServer({ host: sideHost });
+  box = await startSuiteBox({ name: "accessibility", appSettings: { updateHost: sideHost } });
+});
+test.afterAll(async () => {
+  await box?.stop();
+  await updates?.stop();
+});
+
+/** Scans the page as it is now; the failure lists every serious or critical violation. */
+async function expectAccessible(page: Page, view: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(" ")}: ${n.failureSummary ?? v.help}`),
+    );
+  expect(serious, `serious or critical violations in ${view}:\n${serious.join("\n")}`).toEqual([]);
+}
+
+const queueEntries = (page: Page) => page.locator("#playlist .song_title_list");
+const gridEntries = (page: Page) => page.locator("#filetest > *");
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? "");
+
+async function openConnected(page: Page) {
+  await box.queueFolders(["Music/Jazz/Album One", "Music/Jazz/Album Two"], { play: 2, pause: true });
+  await openWithConfig(page, box, configText(box));
+  await expect(queueEntries(page)).toHaveCount(9);
+  await expect(page.locator("#MPD_controller_current_song_title")).toHaveText("Late Night Swing");
+}
+
+async function openFolderGrid(page: Page) {
+  await page.locator("#con_list").click();
+  await page.locator("#hdd").click();
+  await expect(gridEntries(page).first()).toBeVisible();
+}
+
+async function openSettings(page: Page) {
+  await page.locator("#con_list").click();
+  await page.locator("#setting").click();
+  await expect(page.locator("#set")).toBeVisible();
+}
+
+test.describe("axe finds no serious or critical violation", () => {
+  test("on the main screen with a queue", async ({ page }) => {
+    await openConnected(page);
+    await expectAccessible(page, "the main screen");
+  });
+
+  test("in the folder grid", async ({ page }) => {
+    await openConnected(page);
+    await openFolderGrid(page);
+    await gridEntries(page).filter({ hasText: "Jazz" }).click();
+    await gridEntries(page).filter({ hasText: "Album One" }).click();
+    await expect(gridEntries(page)).toHaveCount(6);
+    await expectAccessible(page, "the folder grid");
+  });
+
+  test("in the search results", async ({ page }) => {
+    await openConnected(page);
+    await page.locator("#searchkey").fill("a");
+    await page.locator("#searchkey").press("Enter");
+    await expect(page.locator("#SEARCH_results > *").first()).toBeVisible();
+    await expectAccessible(page, "the search results");
+  });
+
+  test("in the settings pane and its address row", async ({ page }) => {
+    await openConnected(page);
+    await openSettings(page);
+    await expectAccessible(page, "the settings pane");
+    await page.locator("#changip").click();
+    await expect(page.locator("#upip")).toBeVisible();
+    await expectAccessible(page, "the address row");
+  });
+
+  test("in an alert", async ({ page }) => {
+    await page.goto(box.appUrl);
+    await openSettings(page);
+    await page.locator("#changip").click();
+    await page.locator("#newip").fill("001.2.3.4");
+    await page.locator("#settingip").click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await expectAccessible(page, "an alert");
+    expect(await closeAlert(page)).toBe("**ERROR**ip:001.2.3.4格式不正确");
+  });
+
+  test("in a prompt", async ({ page }) => {
+    await openWithConfig(page, box, configText(box, "name:'study',\nneeds_auth:true"));
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expectAccessible(page, "a prompt");
+  });
+
+  test("in a confirm, which Escape cancels", async ({ page }) => {
+    await openConnected(page);
+    await page.locator("#queue_clear").click();
+    await expect(page.getByRole("alertdialog")).toContainText("确定清空队列？");
+    await expectAccessible(page, "a confirm");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    await expect(queueEntries(page)).toHaveCount(9);
+  });
+
+  test("in the waiting indicator and the alert after a failed download", async ({ page }) => {
+    writeFileSync(join(updates.dir, PACKAGE), Buffer.alloc(2000, 7));
+    updates.setOffer({ version: "9.9.9", file: PACKAGE, pace: { bytes: 200, ms: 400 } });
+    await page.goto(box.appUrl);
+    await openSettings(page);
+    await page.locator("#updateservice").click();
+    await expect(page.getByRole("status").filter({ hasText: "已下载" })).toBeVisible();
+    await expectAccessible(page, "the waiting indicator");
+    await expect(page.getByRole("alertdialog")).toBeVisible({ timeout: 15_000 });
+    await expectAccessible(page, "the alert of a failed download");
+    expect(await closeAlert(page)).toBe("下载更新资源失败！");
+  });
+
+  test("on the device settings page", async ({ page }) => {
+    // Known: the AP switch's "AP：开启" is green on light green at 3.9:1. Take this mark away
+    // with the fix; until then a pass here fails the run and says so.
+    test.fail();
+    const service = await startSettingsService({ host: sideHost, record: true });
+    try {
+      // The page reaches the box named by the shipped default: here this suite's own address.
+      await page.route("**/config.js", (route) =>
+        route.fulfill({
+          contentType: "text/javascript",
+          body: `var CONFIG = {clients:[{port:8800,hostname:'${sideHost}'}]};\n`,
+        }),
+      );
+      await page.goto(box.appUrl.replace(/index\.html$/, "config.html"));
+      await expect.poll(() => service.received[0]).toBe("get ALL");
+      await expect(page.getByRole("heading", { name: "配置" })).toBeVisible();
+      await expectAccessible(page, "the device settings page");
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+test.describe("the keyboard", () => {
+  test("reaches the queue at its current entry, walks it with the arrows, plays with Enter and leaves with Tab", async ({
+    page,
+  }) => {
+    await openConnected(page);
+    const inQueue = () => page.evaluate(() => !!document.activeElement?.closest("#playlist"));
+    for (let presses = 0; presses < 30 && !(await inQueue()); presses++) await page.keyboard.press("Tab");
+    expect(await focusedText(page)).toBe("Late Night Swing");
+    await expect(page.locator("#playlist [aria-current=true]")).toHaveText("Late Night Swing");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedText(page)).toBe("Closing Time");
+    await screenshot(page, "a11y-queue-focus");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await box.status()).song).toBe("4");
+    await expect(page.locator("#playlist [aria-current=true]")).toHaveText("Closing Time");
+    await page.keyboard.press("Tab");
+    expect(await inQueue()).toBe(false);
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusedText(page)).toBe("Closing Time");
+  });
+
+  test("keeps its place on the play button when the box answers with pause", async ({ page }) => {
+    await openConnected(page);
+    const onPlay = () => page.evaluate(() => document.activeElement?.id === "MPD_play");
+    for (let presses = 0; presses < 40 && !(await onPlay()); presses++) await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await box.status()).state).toBe("play");
+    await expect(page.locator("#MPD_pause")).toBeFocused();
+  });
+
+  test("opens folders of the grid with Enter and Space, landing in each new folder", async ({ page }) => {
+    await openConnected(page);
+    await page.locator("#con_list").focus();
+    await page.keyboard.press("Enter");
+    await page.locator("#hdd").focus();
+    await page.keyboard.press("Enter");
+    await expect(gridEntries(page).first()).toBeVisible();
+    const labels = () => gridEntries(page).allTextContents();
+    const inGrid = () => page.evaluate(() => !!document.activeElement?.closest("#filetest"));
+    for (let presses = 0; presses < 10 && !(await inGrid()); presses++) await page.keyboard.press("Tab");
+    expect(await focusedText(page)).toBe((await labels())[0]);
+    for (let i = (await labels()).indexOf("Jazz"); i > 0; i--) await page.keyboard.press("ArrowRight");
+    expect(await focusedText(page)).toBe("Jazz");
+    await page.keyboard.press(" ");
+    await expect(page.locator("#header-list")).toContainText("Jazz");
+    await expect.poll(() => focusedText(page)).toBe("Album One");
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedText(page)).toBe("Album Two");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focusedText(page)).toBe("Red Sky");
+    await screenshot(page, "a11y-grid-focus");
+  });
+});
+
+test.describe("a small landscape screen of 740×360", () => {
+  test.use({ viewport: { width: 740, height: 360 } });
+
+  /** The shown elements of these selectors that do not lie wholly on the screen, by their names. */
+  const offScreen = (page: Page, selector: string) =>
+    page.evaluate((css) => {
+      const names: string[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>(css)) {
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        const inside = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+        if (!inside) names.push(element.id || element.textContent || element.className);
+      }
+      return names;
+    }, selector);
+
+  /** The shown buttons and fields of a scrolling region that stay off the screen once they have focus. */
+  const unreachable = (page: Page, selector: string) =>
+    page.evaluate((css) => {
+      const names: string[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>(css)) {
+        if (element.getClientRects().length === 0) continue;
+        element.focus();
+        const box = element.getBoundingClientRect();
+        if (box.top < 0 || box.bottom > innerHeight || box.left < 0 || box.right > innerWidth)
+          names.push(element.id || element.textContent || "");
+      }
+      return names;
+    }, selector);
+
+  /** From the list's Tab stop, End brings its last entry wholly into view. */
+  async function expectLastReached(page: Page, list: string): Promise<void> {
+    await page.locator(`${list} > [tabindex="0"]`).focus();
+    await page.keyboard.press("End");
+    await expect(page.locator(`${list} > *`).last()).toBeFocused();
+    await expect(page.locator(`${list} > *`).last()).toBeInViewport({ ratio: 1 });
+  }
+
+  test("shows the bars and panels whole, and brings every other control into view", async ({ page }) => {
+    await openConnected(page);
+    await screenshot(page, "a11y-740x360-now-playing");
+    const fixed =
+      "#header input, #headfirst [role=button], #play-control button, #play-control input, #playlist";
+    expect(await offScreen(page, fixed)).toEqual([]);
+    for (const id of [
+      "#con_list",
+      "#MPD_prev",
+      "#MPD_play",
+      "#MPD_next",
+      "#seek",
+      "#MPD_controller_current_song_time",
+    ])
+      await expect(page.locator(id)).toBeInViewport({ ratio: 1 });
+    await expect(page.locator("#pstyles .mode:visible")).toBeInViewport({ ratio: 1 });
+    await expectLastReached(page, "#playlist > ul");
+
+    await page.locator("#con_list").click();
+    await screenshot(page, "a11y-740x360-side-buttons");
+    expect(await offScreen(page, "#choice button")).toEqual([]);
+    await page.locator("#setting").click();
+    await screenshot(page, "a11y-740x360-settings");
+    expect(await unreachable(page, "#set button, #set input")).toEqual([]);
+    await page.locator("#hdd").click();
+    await expect(gridEntries(page).first()).toBeVisible();
+    await screenshot(page, "a11y-740x360-folder-grid");
+    await expectLastReached(page, "#filetest");
+    await page.locator("#searchkey").fill("a");
+    await page.locator("#searchkey").press("Enter");
+    await expect(page.locator("#SEARCH_results > *").first()).toBeVisible();
+    await screenshot(page, "a11y-740x360-search");
+    expect(await offScreen(page, "#closeSearch")).toEqual([]);
+    await expectLastReached(page, "#SEARCH_results");
+  });
+});
