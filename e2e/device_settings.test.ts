@@ -290,3 +290,110 @@ test.describe("the device settings page", () => {
     await expect(page.locator("#version")).not.toBeEmpty();
   });
 });
+
+test.describe("the device settings page in English", () => {
+  test.use({ appSettings: { locale: "en" } });
+
+  test("walks the sections, the dialogs, an alert and the lost box in English", async ({
+    settings: page,
+    box,
+  }) => {
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
+    await expect(page).toHaveTitle("Settings");
+    await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+    const wireless = page.locator("#wx");
+    await expect(wireless.locator(".label")).toHaveText([
+      "Wi-Fi",
+      "Network",
+      "IP settings",
+      "IP address",
+      "Subnet mask",
+      "Gateway",
+      "DNS",
+    ]);
+    await expect(page.locator("#statusclose")).toHaveText("Status: off");
+    await expect(page.locator("#apopen")).toHaveText("Access point: on");
+    await expect(wireless.getByLabel("Automatic")).toBeChecked();
+    await expect(wireless.getByRole("button", { name: "Apply" })).toBeVisible();
+    await screenshot(page, "english-wireless");
+
+    await page.getByRole("button", { name: "Access point: on" }).click();
+    await page.getByRole("button", { name: "Access point: off" }).click();
+    const accessPoint = page.getByRole("dialog", { name: "Network name:" });
+    await expect(accessPoint).toBeVisible();
+    await expect(accessPoint.getByLabel("Network name:")).toHaveValue("Tonmira-4K");
+    await expect(accessPoint.getByLabel("Gateway:")).toHaveValue("192.168.4.1");
+    await expect(accessPoint.getByLabel("Password:", { exact: true })).toHaveValue("tonmira2024");
+    await expect(accessPoint.getByRole("checkbox", { name: "Show password" })).not.toBeChecked();
+    await expect(accessPoint.getByRole("button", { name: "OK" })).toBeVisible();
+    await screenshot(page, "english-access-point-dialog");
+    await accessPoint.getByRole("button", { name: "X" }).click();
+    await expect(accessPoint).toBeHidden();
+
+    const listFrom = box.received.length;
+    await page.getByRole("button", { name: "Choose a network" }).click();
+    const networks = page.getByRole("dialog", { name: "Wi-Fi networks" });
+    await expect(networks.getByRole("option")).toHaveCount(4);
+    await expect(networks.getByRole("button", { name: "Connect" })).toBeVisible();
+    await expect(networks.getByRole("button", { name: "Refresh" })).toBeVisible();
+    await networks.getByRole("option", { name: /Tonmira-Home/ }).click();
+    await networks.getByRole("button", { name: "Connect" }).click();
+    const password = page.getByRole("dialog", { name: "Enter the password" });
+    await expect(password.getByLabel("Password:", { exact: true })).toHaveValue("homepass1");
+    await screenshot(page, "english-wifi-password-dialog");
+    // The list's own refresh comes first, so that its reply is not read as the share list below.
+    await expect
+      .poll(() => box.received.slice(listFrom).filter((message) => message === "get WIFILIST").length)
+      .toBeGreaterThanOrEqual(2);
+    await password.getByRole("button", { name: "X" }).click();
+    await networks.getByRole("button", { name: "X" }).click();
+    await expect(networks).toBeHidden();
+
+    await page.getByRole("button", { name: "Ethernet" }).click();
+    const wired = page.locator("#yx");
+    await expect(wired.getByLabel("IP address")).toHaveValue("192.168.1.23");
+    await expect(wired.getByLabel("Subnet mask")).toHaveValue("255.255.255.0");
+    await expect(page.locator("#wiredopen")).toHaveText("Status: on");
+    await expect(wired.getByLabel("Automatic")).toBeChecked();
+
+    await page.getByRole("button", { name: "Shares" }).click();
+    const shares = page.locator("#gx");
+    await expect(shares.getByRole("columnheader")).toHaveText(["Path", "Mounted"]);
+    await expect(shares.getByLabel("Host IP")).toBeVisible();
+    await shares.getByRole("button", { name: "Refresh" }).click();
+    await expect(page.locator("#naslist .path")).toHaveText(["/music", "/public"]);
+    await page.locator("#naslist .path").first().click();
+    const login = page.getByRole("dialog", { name: "User name:" });
+    await expect(login.getByLabel("Password:", { exact: true })).toBeVisible();
+    await screenshot(page, "english-share-login-dialog");
+    await login.getByRole("button", { name: "X" }).click();
+    await expect(login).toBeHidden();
+    // The host field is the page's own: no status reply overwrites it while it is typed.
+    await shares.getByLabel("Host IP").fill("h".repeat(254));
+    const from = box.received.length;
+    await shares.getByRole("button", { name: "Search" }).click();
+    const alert = page.getByRole("alertdialog");
+    await expect(alert).toContainText("Host IP is too long: at most 253 bytes.");
+    await screenshot(page, "english-alert");
+    await alert.getByRole("button").click();
+    await expect(alert).toBeHidden();
+    expect(box.received.slice(from).filter((message) => message.startsWith("get NASLIST"))).toEqual([]);
+
+    await page.getByRole("navigation").getByRole("button", { name: "Shut down" }).click();
+    await expect(page.getByText("Do you want to shut down the player?")).toBeVisible();
+    await expect(page.locator("#gj").getByRole("button", { name: "Shut down" })).toBeVisible();
+    await screenshot(page, "english-shutdown");
+
+    await box.stop();
+    await expect(page.locator("#disconnected")).toHaveText("Connection lost. Reconnecting…");
+    await expect(page.locator("#disconnected")).toBeVisible();
+    await screenshot(page, "english-disconnected");
+    // Only what is shown counts: the box's own names in the hidden Wi-Fi list may be Chinese.
+    const chinese = await page.evaluate(() =>
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, without hidden elements
+      [document.title, document.body.innerText].join("\n").match(/\p{Script=Han}+/gu),
+    );
+    expect(chinese).toBeNull();
+  });
+});

@@ -1,7 +1,8 @@
 // Fixture of the device settings browser tests: the production build served on loopback with
 // a default configuration file whose factory address is this suite's own loopback address,
 // where a fresh settings service (recording what it gets) listens on 8801 for every test.
-// A test may stop that service and start another one in its place.
+// A test may stop that service and start another one in its place, and may serve the pages
+// with an "app-settings.json" of its own (`test.use({ appSettings })`).
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
@@ -19,6 +20,10 @@ const DEFAULT_CONFIG = `var CONFIG = {\n    clients:[\n        {\n\n            
 type SettingsService = Awaited<ReturnType<typeof startSettingsService>>;
 
 export interface SettingsFixtures {
+  /** Members of the "app-settings.json" served beside the pages; none is served when unset. */
+  appSettings: Record<string, unknown> | undefined;
+  /** Where the pages are served for this test: with its app settings, when it has any. */
+  appUrl: string;
   box: SettingsService;
   /** Starts a new service where `box` listened (once the test has stopped it), recording too. */
   startBoxAgain: () => Promise<SettingsService>;
@@ -41,6 +46,16 @@ export const test = base.extend<SettingsFixtures, { app: { url: string } }>({
     },
     { scope: "worker" },
   ],
+  appSettings: [undefined, { option: true }],
+  appUrl: async ({ app, appSettings }, use) => {
+    if (appSettings === undefined) return use(app.url);
+    const server = await startStaticServer({
+      root: DIST,
+      overrides: { "/config.js": DEFAULT_CONFIG, "/app-settings.json": JSON.stringify(appSettings) },
+    });
+    await use(server.url);
+    await server.stop();
+  },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright wants a destructuring pattern here
   box: async ({}, use) => {
     const service = await startSettingsService({ host: BOX_HOST, port: 8801, record: true });
@@ -63,9 +78,9 @@ export const test = base.extend<SettingsFixtures, { app: { url: string } }>({
     await use(errors);
     expect(errors).toEqual([]);
   },
-  settings: async ({ app, box, page, pageErrors }, use) => {
+  settings: async ({ appUrl, box, page, pageErrors }, use) => {
     void pageErrors;
-    await page.goto(`${app.url}config.html`);
+    await page.goto(`${appUrl}config.html`);
     await expect.poll(() => box.received[0]).toBe("get ALL");
     await use(page);
   },

@@ -4,6 +4,7 @@
 
 import type { Dialogs, Screen } from "../platform/platform.ts";
 import { type AppSettings, DEFAULT_APP_SETTINGS } from "../shell/app_settings.ts";
+import { applyPageTexts } from "../shell/page_texts.ts";
 import { bindOperations, bindRevealBoxes, element, setShown } from "./dom.ts";
 import type { SettingsEnvironment } from "./environment.ts";
 import { createNetworkSections } from "./network.ts";
@@ -11,7 +12,7 @@ import { createSettingsChannel, type SettingsChannel } from "./protocol.ts";
 import { createSections, FIRST_SECTION } from "./setting.ts";
 import { createShares } from "./shares.ts";
 import { createStatusView } from "./status_view.ts";
-import { SETTINGS_TEXTS } from "./texts.ts";
+import { SETTINGS_TEXTS, tooLongText } from "./texts.ts";
 import { createWifiDialogs } from "./wifi.ts";
 
 /** The page that `back` starts afresh. */
@@ -19,7 +20,7 @@ export const MAIN_SCREEN_PAGE = "index.html";
 
 export interface DeviceSettingsPage {
   channel: SettingsChannel;
-  /** Replaces the placeholder credentials once the app settings are read. */
+  /** Replaces the placeholder credentials; the locale stays the one the page started in. */
   useSettings(settings: AppSettings): void;
 }
 
@@ -28,11 +29,14 @@ export function startDeviceSettingsPage(
   screen: Pick<Screen, "replacePage" | "onBackKey" | "onPageWake">,
   env: SettingsEnvironment,
   dialogs: Pick<Dialogs, "alert">,
+  startSettings: AppSettings = DEFAULT_APP_SETTINGS,
 ): DeviceSettingsPage {
-  let settings: AppSettings = { ...DEFAULT_APP_SETTINGS };
+  let settings: AppSettings = { ...startSettings };
+  // Before anything writes box values onto the page, which the texts must not overwrite.
+  const { locale } = settings;
+  applyPageTexts(doc, locale, SETTINGS_TEXTS[locale]);
   const statusView = createStatusView(doc);
   const disconnected = element(doc, "disconnected");
-  disconnected.textContent = SETTINGS_TEXTS.disconnected;
   const channel = createSettingsChannel(env, {
     showStatus: (record) => statusView(record),
     showWifiRows: (rows) => wifi.showWifiRows(rows),
@@ -40,7 +44,7 @@ export function startDeviceSettingsPage(
     showShareRows: (rows) => shares.showShareRows(rows),
     isWifiListShown: () => wifi.isWifiListShown(),
     showDisconnected: (shown) => setShown(disconnected, shown),
-    refuseTooLong: (field, max) => void dialogs.alert(SETTINGS_TEXTS.tooLong(field, max)),
+    refuseTooLong: (field, max) => void dialogs.alert(tooLongText(locale, field, max)),
   });
   const wifi = createWifiDialogs(doc, channel, () => settings.wifiPlaceholderPassword);
   const shares = createShares(doc, channel, () => settings);

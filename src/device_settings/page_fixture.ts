@@ -5,16 +5,19 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createScriptedDialogs } from "../platform/memory/dialogs.ts";
 import { createRecordedScreen } from "../platform/memory/screen.ts";
+import { type AppSettings, DEFAULT_APP_SETTINGS } from "../shell/app_settings.ts";
 import { type DeviceSettingsPage, startDeviceSettingsPage } from "./page.ts";
 import { type FakeSocket, fakeEnvironment } from "./test_environment.ts";
 
-const MARKUP = readFileSync(join(import.meta.dirname, "config.html"), "utf8");
+export const MARKUP = readFileSync(join(import.meta.dirname, "config.html"), "utf8");
 const BODY =
   (MARKUP.split("<body>")[1] ?? "").split("</body>")[0]?.replace(/<script[^>]*><\/script>/, "") ?? "";
+const TITLE = /<title[^>]*>[^<]*<\/title>/.exec(MARKUP)?.[0] ?? "";
+const LANG = /<html lang="([^"]*)">/.exec(MARKUP)?.[1] ?? "";
 
-/** The body of our own page's markup, parsed as a document (never assigned as HTML). */
-function parsedBody(markup: string): HTMLElement {
-  return new DOMParser().parseFromString(markup, "text/html").body;
+/** Our own page's markup, parsed as a document (never assigned as HTML). */
+function parsed(markup: string): Document {
+  return new DOMParser().parseFromString(markup, "text/html");
 }
 
 export interface PageFixture {
@@ -42,14 +45,23 @@ export interface PageFixture {
   bringBack(): void;
 }
 
-/** Starts the page with its channel open; the messages of the start are already taken. */
-export function openPage(): PageFixture {
-  const doc = document.implementation.createHTMLDocument("配置");
-  doc.body.replaceWith(doc.adoptNode(parsedBody(BODY)));
+/**
+ * Starts the page with its channel open; the messages of the start are already taken. The
+ * document has the markup's language, title and body (its style sheets and script left out).
+ */
+export function openPage(settings: Partial<AppSettings> = {}): PageFixture {
+  const doc = document.implementation.createHTMLDocument();
+  doc.documentElement.lang = LANG;
+  const head = parsed(`<!doctype html><html><head>${TITLE}</head></html>`).head;
+  doc.head.replaceChildren(...[...head.children].map((node) => doc.adoptNode(node)));
+  doc.body.replaceWith(doc.adoptNode(parsed(BODY).body));
   const fake = fakeEnvironment();
   const { screen, record } = createRecordedScreen(false);
   const scripted = createScriptedDialogs({});
-  const page = startDeviceSettingsPage(doc, screen, fake.env, scripted.dialogs);
+  const page = startDeviceSettingsPage(doc, screen, fake.env, scripted.dialogs, {
+    ...DEFAULT_APP_SETTINGS,
+    ...settings,
+  });
   page.channel.initWebSocket("ws://127.0.0.1:8801");
   const socket = fake.socket();
   socket.accept();

@@ -1,5 +1,6 @@
-// Starts the device settings page on a platform: the page on the browser's WebSocket and
-// timers, the app settings (placeholder credentials) and the channel to the factory address.
+// Starts the device settings page on a platform: the app settings (locale, placeholder
+// credentials), then the page on the browser's WebSocket and timers and the channel to the
+// factory address.
 import type { Platform } from "../platform/platform.ts";
 import { loadAppSettings } from "../shell/app_settings.ts";
 import { loadDefaultConfig } from "../shell/config_file.ts";
@@ -7,10 +8,17 @@ import { browserEnvironment } from "./environment.ts";
 import { startDeviceSettingsPage } from "./page.ts";
 import { SET } from "./set.ts";
 
-export function startDeviceSettings(platform: Platform, doc: Document): void {
+export async function startDeviceSettings(platform: Platform, doc: Document): Promise<void> {
   const log = (line: string) => platform.log(line);
-  const page = startDeviceSettingsPage(doc, platform.screen, browserEnvironment(log), platform.dialogs);
-  void loadAppSettings(platform.resources).then(page.useSettings);
+  // The page starts in its locale, and with the credentials in place before the channel opens.
+  const settings = await loadAppSettings(platform.resources);
+  const page = startDeviceSettingsPage(
+    doc,
+    platform.screen,
+    browserEnvironment(log),
+    platform.dialogs,
+    settings,
+  );
   // The page's log carries only the channel's own lines, so the loader reports nothing there.
   void SET.open(() => loadDefaultConfig({ resources: platform.resources, log: () => {} }), page.channel);
 }

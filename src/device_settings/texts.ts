@@ -1,24 +1,145 @@
-// The texts the device settings page shows by itself, beside the labels of its markup: the
-// notice of a lost channel and the alert for a value longer than the box takes.
+// Every text the device settings page shows, in each locale: the labels of its markup (by the
+// key an element carries) and the texts its code writes, such as the notice of a lost channel
+// and the alert for a value longer than the box takes. Box values never pass through here.
+import type { Locale } from "../shell/app_settings.ts";
+import { fillText, type LocaleTables, type TextTable } from "../shell/page_texts.ts";
 import type { FieldKind } from "./requests.ts";
 
-/** How the alert names each kind of field: as the page labels it. */
-const FIELD_NAMES: Readonly<Record<FieldKind, string>> = {
-  ssid: "SSID",
-  mac: "MAC地址",
-  wifiPassword: "密码",
+const zh = {
+  pageTitle: "配置",
+  back: "返回",
+  disconnected: "连接已断开，正在重新连接…",
+  wirelessLabel: "无线网络",
+  statusOn: "状态：开启",
+  statusOff: "状态：关闭",
+  apOn: "AP：开启",
+  apOff: "AP：关闭",
+  networkLabel: "网络",
+  wifiButton: "无线连接",
+  addressingLabel: "自动获取",
+  automatic: "自动",
+  manual: "手动",
   ipAddress: "IP地址",
   netmask: "子网掩码",
   gateway: "网关",
   dns: "DNS",
-  shareHost: "IP",
+  apply: "应用",
+  wiredLabel: "有线网络",
   sharePath: "路径",
-  shareUser: "用户名",
-  sharePassword: "密码",
+  shareState: "状态",
+  findShares: "查找",
+  refresh: "刷新",
+  shareHost: "IP",
+  shutdownQuestion: "你确定要关机吗？",
+  shutdown: "关机",
+  navWireless: "无线网络",
+  navWired: "有线网络",
+  navShares: "共享",
+  navShutdown: "关机",
+  close: "X",
+  apName: "AP SSID：",
+  apGateway: "网关：",
+  password: "密码：",
+  showPassword: "显示密码",
+  confirm: "确认",
+  wifiListTitle: "无线连接",
+  connect: "连接",
+  enterPassword: "请输入密码",
+  userName: "用户名：",
+  /** E.g. "SSID太长，最多32字节！". */
+  tooLong: "{field}太长，最多{max}字节！",
+  fieldSsid: "SSID",
+  fieldMac: "MAC地址",
+  fieldWifiPassword: "密码",
+  fieldIpAddress: "IP地址",
+  fieldNetmask: "子网掩码",
+  fieldGateway: "网关",
+  fieldDns: "DNS",
+  fieldShareHost: "IP",
+  fieldSharePath: "路径",
+  fieldShareUser: "用户名",
+  fieldSharePassword: "密码",
 };
 
-export const SETTINGS_TEXTS = Object.freeze({
-  disconnected: "连接已断开，正在重新连接…",
-  /** E.g. "SSID太长，最多32字节！". */
-  tooLong: (field: FieldKind, max: number) => `${FIELD_NAMES[field]}太长，最多${max}字节！`,
+export type SettingsTextKey = keyof typeof zh;
+
+const en: TextTable<SettingsTextKey> = {
+  pageTitle: "Settings",
+  back: "Back",
+  disconnected: "Connection lost. Reconnecting…",
+  wirelessLabel: "Wi-Fi",
+  statusOn: "Status: on",
+  statusOff: "Status: off",
+  apOn: "Access point: on",
+  apOff: "Access point: off",
+  networkLabel: "Network",
+  wifiButton: "Choose a network",
+  addressingLabel: "IP settings",
+  automatic: "Automatic",
+  manual: "Manual",
+  ipAddress: "IP address",
+  netmask: "Subnet mask",
+  gateway: "Gateway",
+  dns: "DNS",
+  apply: "Apply",
+  wiredLabel: "Ethernet",
+  sharePath: "Path",
+  shareState: "Mounted",
+  findShares: "Search",
+  refresh: "Refresh",
+  shareHost: "Host IP",
+  shutdownQuestion: "Do you want to shut down the player?",
+  shutdown: "Shut down",
+  navWireless: "Wi-Fi",
+  navWired: "Ethernet",
+  navShares: "Shares",
+  navShutdown: "Shut down",
+  close: "X",
+  apName: "Network name:",
+  apGateway: "Gateway:",
+  password: "Password:",
+  showPassword: "Show password",
+  confirm: "OK",
+  wifiListTitle: "Wi-Fi networks",
+  connect: "Connect",
+  enterPassword: "Enter the password",
+  userName: "User name:",
+  tooLong: "{field} is too long: at most {max} bytes.",
+  fieldSsid: "SSID",
+  fieldMac: "MAC address",
+  fieldWifiPassword: "Password",
+  fieldIpAddress: "IP address",
+  fieldNetmask: "Subnet mask",
+  fieldGateway: "Gateway",
+  fieldDns: "DNS",
+  fieldShareHost: "Host IP",
+  fieldSharePath: "Path",
+  fieldShareUser: "User name",
+  fieldSharePassword: "Password",
+};
+
+export const SETTINGS_TEXTS: LocaleTables<SettingsTextKey> = Object.freeze({
+  zh: Object.freeze(zh),
+  en: Object.freeze(en),
 });
+
+/** How the alert names each kind of field: as the page labels it. */
+const FIELD_NAMES: Readonly<Record<FieldKind, SettingsTextKey>> = {
+  ssid: "fieldSsid",
+  mac: "fieldMac",
+  wifiPassword: "fieldWifiPassword",
+  ipAddress: "fieldIpAddress",
+  netmask: "fieldNetmask",
+  gateway: "fieldGateway",
+  dns: "fieldDns",
+  shareHost: "fieldShareHost",
+  sharePath: "fieldSharePath",
+  shareUser: "fieldShareUser",
+  sharePassword: "fieldSharePassword",
+};
+
+/** The alert for a value longer than the box takes for its field. */
+export function tooLongText(locale: Locale, field: FieldKind, max: number): string {
+  const texts = SETTINGS_TEXTS[locale];
+  return fillText(texts.tooLong, { field: texts[FIELD_NAMES[field]], max });
+}

@@ -50,6 +50,20 @@ describe("app settings", () => {
     expect(mergeAppSettings({ updateSizeLimit }).updateSizeLimit).toBe(expected);
   });
 
+  it.each<[unknown, string]>([
+    [undefined, "zh"],
+    ["zh", "zh"],
+    ["en", "en"],
+    ["EN", "zh"],
+    ["en-GB", "zh"],
+    ["fr", "zh"],
+    ["", "zh"],
+    [["en"], "zh"],
+    [null, "zh"],
+  ])("takes the locale %j as %j", (locale, expected) => {
+    expect(mergeAppSettings({ locale }).locale).toBe(expected);
+  });
+
   it("falls back to the defaults when the override file is not JSON", async () => {
     const settings = await loadAppSettings({ readText: async () => "{not json" });
     expect(settings).toEqual(DEFAULT_APP_SETTINGS);

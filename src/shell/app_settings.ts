@@ -23,7 +23,12 @@ export interface AppSettings {
    * failed one; the bound also caps how long verifying a package can hold up the page.
    */
   updateSizeLimit: number;
+  /** The language of the pages' own texts: "zh" (as the system has always shown them) or "en". */
+  locale: Locale;
 }
+
+export type Locale = "zh" | "en";
+export const LOCALES: readonly Locale[] = Object.freeze(["zh", "en"]);
 
 export type CoverSource = "http" | "server";
 const COVER_SOURCES: ReadonlySet<string> = new Set<CoverSource>(["http", "server"]);
@@ -40,10 +45,15 @@ function byteCountOf(value: unknown): number | undefined {
   return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
+/** One of the known locales; anything else keeps the default. */
+function localeOf(value: unknown): Locale | undefined {
+  return LOCALES.find((locale) => locale === value);
+}
+
 /** Settings whose values need more than a type check, each with its own reader. */
 const CHECKED_SETTINGS: {
   readonly [K in keyof AppSettings]?: (value: unknown) => AppSettings[K] | undefined;
-} = { coverSources: coverSourcesOf, updateSizeLimit: byteCountOf };
+} = { coverSources: coverSourcesOf, updateSizeLimit: byteCountOf, locale: localeOf };
 
 export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
   updateHost: "127.0.0.1",
@@ -53,6 +63,7 @@ export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
   sharePassword: "kvt",
   coverSources: Object.freeze(["http", "server"] as const),
   updateSizeLimit: 64 * 1024 * 1024,
+  locale: "zh",
 });
 
 export const APP_SETTINGS_RESOURCE = "app-settings.json";
