@@ -163,9 +163,6 @@ test.describe("axe finds no serious or critical violation", () => {
   });
 
   test("on the device settings page", async ({ page }) => {
-    // Known: the AP switch's "AP：开启" is green on light green at 3.9:1. Take this mark away
-    // with the fix; until then a pass here fails the run and says so.
-    test.fail();
     const service = await startSettingsService({ host: sideHost, record: true });
     try {
       // The page reaches the box named by the shipped default: here this suite's own address.

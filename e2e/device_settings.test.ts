@@ -25,8 +25,11 @@ test.describe("the device settings page", () => {
     settings: page,
     box,
   }) => {
+    // The tap asks for the status again; its answer fills the fields, so typing waits for it
+    // (an address changed on the box just before shows when it has come).
+    box.state.wired.lease.ip = "192.168.1.24";
     await page.getByRole("button", { name: "有线网络" }).click();
-    await expect(page.locator("#ip1")).toHaveValue("192.168.1.23");
+    await expect(page.locator("#ip1")).toHaveValue("192.168.1.24");
     await page.locator("#ip1").fill("10.0.0.5");
     await page.locator("#zw1").fill("255.0.0.0");
     await page.locator("#wg1").fill("10.0.0.1");
