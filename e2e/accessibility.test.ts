@@ -16,7 +16,7 @@ import {
   type SuiteBox,
   screenshot,
   startSuiteBox,
-} from "./box_fixture.ts";
+} from "./box.fixture.ts";
 
 /** Ports the app fixes on its hosts: the update server's and the settings service's. */
 const FIXED_PORTS = [8080, 8801];

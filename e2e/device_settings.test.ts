@@ -2,7 +2,7 @@
 // interfaces, access point, Wi-Fi scan and join, shares, shutdown, coming back after the box was
 // lost, and the way back.
 import type { Page } from "@playwright/test";
-import { expect, receivedSince, screenshot, setVisibility, test } from "./device_settings_fixture.ts";
+import { expect, receivedSince, screenshot, setVisibility, test } from "./device_settings.fixture.ts";
 
 test.describe("the device settings page", () => {
   test("opens on the wireless section and shows the live status", async ({ settings: page }) => {

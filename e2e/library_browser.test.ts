@@ -2,7 +2,7 @@
 // with crumbs and the back key, starting a song with its folder, a cue sheet, the title
 // search and adding results. The queue and the player are checked on the server itself.
 import { expect, type Page, test } from "@playwright/test";
-import { configText, openWithConfig, type SuiteBox, screenshot, startSuiteBox } from "./box_fixture.ts";
+import { configText, openWithConfig, type SuiteBox, screenshot, startSuiteBox } from "./box.fixture.ts";
 
 const ALBUM = "Music/Jazz/Album One";
 let box: SuiteBox;

@@ -10,7 +10,7 @@ import {
   type SuiteBox,
   screenshot,
   startSuiteBox,
-} from "./box_fixture.ts";
+} from "./box.fixture.ts";
 
 let box: SuiteBox;
 test.describe.configure({ mode: "serial" });

@@ -8,7 +8,7 @@ import {
   type SuiteBox,
   screenshot,
   startSuiteBox,
-} from "./box_fixture.ts";
+} from "./box.fixture.ts";
 
 const PASSWORD = "open sesame";
 let box: SuiteBox;

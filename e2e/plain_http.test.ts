@@ -2,8 +2,8 @@
 // secure context, so the browser offers no crypto.subtle and no service worker. Loopback pages
 // are always secure in Chromium, so both are taken away before the app's own scripts run; the
 // stored password and the verified update must work all the same.
-import { answerPrompt, configText, openWithConfig, type SuiteBox, startSuiteBox } from "./box_fixture.ts";
-import { documentNames, expect, openSettings, test, UPDATE_FILE } from "./update_fixture.ts";
+import { answerPrompt, configText, openWithConfig, type SuiteBox, startSuiteBox } from "./box.fixture.ts";
+import { documentNames, expect, openSettings, test, UPDATE_FILE } from "./update.fixture.ts";
 
 /** Runs first in every page: what an insecure context lacks. */
 const INSECURE_CONTEXT = () => {

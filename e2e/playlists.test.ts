@@ -13,7 +13,7 @@ import {
   type SuiteBox,
   screenshot,
   startSuiteBox,
-} from "./box_fixture.ts";
+} from "./box.fixture.ts";
 
 let box: SuiteBox;
 test.describe.configure({ mode: "serial" });

@@ -7,7 +7,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import { expect, type Page, test } from "@playwright/test";
-import { configText, openWithConfig, type SuiteBox, startSuiteBox } from "./box_fixture.ts";
+import { configText, openWithConfig, type SuiteBox, startSuiteBox } from "./box.fixture.ts";
 
 const run = promisify(execFile);
 const REFRESH = process.env.README_SCREENSHOTS === "1";

@@ -3,7 +3,7 @@
 // serves, one with no picture at all, and a box set to leave its web server out. The server's
 // picture commands are read off the page's own socket, the web server's requests off its log.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { configText, openWithConfig, type SuiteBox, screenshot, startSuiteBox } from "./box_fixture.ts";
+import { configText, openWithConfig, type SuiteBox, screenshot, startSuiteBox } from "./box.fixture.ts";
 
 const EMBEDDED = "Music/Covers/Embedded";
 const PNG_ONLY = "Music/Covers/PNG File";

@@ -14,7 +14,7 @@ import {
   test,
   UPDATE_FILE,
   writeDocument,
-} from "./update_fixture.ts";
+} from "./update.fixture.ts";
 
 const I2 = "\u3000\u3000";
 const OK = { name: "确定" };

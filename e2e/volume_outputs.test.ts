@@ -6,7 +6,7 @@ import { copyFile, rm } from "node:fs/promises";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { pairs } from "../box/mpd_control.mjs";
-import { configText, openWithConfig, type SuiteBox, screenshot, startSuiteBox } from "./box_fixture.ts";
+import { configText, openWithConfig, type SuiteBox, screenshot, startSuiteBox } from "./box.fixture.ts";
 
 const OUTPUTS = ["Box Null Output", "Box Second Output"];
 let box: SuiteBox;

@@ -4,7 +4,7 @@
 // the "visibilitychange" event the app listens to is dispatched, as the browser would.
 import { expect, type Page, test } from "@playwright/test";
 import { startBridge } from "../box/bridge.mjs";
-import { configText, HOST, openWithConfig, type SuiteBox, startSuiteBox } from "./box_fixture.ts";
+import { configText, HOST, openWithConfig, type SuiteBox, startSuiteBox } from "./box.fixture.ts";
 
 type Bridge = Awaited<ReturnType<typeof startBridge>>;
 

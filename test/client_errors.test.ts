@@ -2,7 +2,7 @@
 // reconnect, and a server with a password (none, a wrong one, then the right one).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { asBytes } from "../src/player_client/bytes.ts";
-import { LOAD_EVENTS } from "../src/player_client/test_support.ts";
+import { LOAD_EVENTS } from "../src/player_client/harness.fixture.ts";
 import type { ErrorRecord } from "../src/player_client/types.ts";
 import {
   type Box,

@@ -2,7 +2,7 @@
 // bridge is back, reloads the state that changed meanwhile. Takes about 12 s of real time.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBridge } from "../box/bridge.mjs";
-import { LOAD_EVENTS } from "../src/player_client/test_support.ts";
+import { LOAD_EVENTS } from "../src/player_client/harness.fixture.ts";
 import {
   type Box,
   control,

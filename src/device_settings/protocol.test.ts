@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSettingsChannel, type SettingsScreens } from "./protocol.ts";
 import type { ShareRow, StatusRecord, WifiRow } from "./replies.ts";
 import type { FieldKind, RequestName } from "./requests.ts";
-import { fakeEnvironment } from "./test_environment.ts";
+import { fakeEnvironment } from "./socket.fixture.ts";
 
 function setUp(options: { wifiListShown?: boolean } = {}) {
   const fake = fakeEnvironment();

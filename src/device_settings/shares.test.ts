@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openPage, type PageFixture } from "./page_fixture.ts";
+import { openPage, type PageFixture } from "./page.fixture.ts";
 
 const SHARES =
   "/music|Disabled|192.168.1.10\n/public|Enabled|192.168.1.10\n<i>共享</i>|Disabled|192.168.1.20";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openPage, type PageFixture } from "./page_fixture.ts";
+import { openPage, type PageFixture } from "./page.fixture.ts";
 
 const FULL_STATUS = [
   "APSSID:Tonmira-4K",

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { LOCALES } from "../shell/app_settings.ts";
 import { markupKeyedTexts, pageSources, pageTextProblems } from "../shell/page_texts.fixture.ts";
 import { slotsOf } from "../shell/page_texts.ts";
-import { MARKUP, openPage, type PageFixture } from "./page_fixture.ts";
+import { MARKUP, openPage, type PageFixture } from "./page.fixture.ts";
 import { SETTINGS_TEXTS, type SettingsTextKey } from "./texts.ts";
 
 const { zh, en } = SETTINGS_TEXTS;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_APP_SETTINGS } from "../shell/app_settings.ts";
-import { openPage, type PageFixture } from "./page_fixture.ts";
+import { openPage, type PageFixture } from "./page.fixture.ts";
 
 const NETWORKS =
   "Tonmira-Home|a4:2b:b0:11:22:33|-41\n<b>x</b>|c8:3a:35:0a:0b:0c|-58\n咖啡馆|f0:b4:29:aa:bb:cc|-67";

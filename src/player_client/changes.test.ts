@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { batch, type Harness, IDLE_ALONE, LOAD_BATCH, makeHarness, ready } from "./test_support.ts";
+import { batch, type Harness, IDLE_ALONE, LOAD_BATCH, makeHarness, ready } from "./harness.fixture.ts";
 
 let h: Harness;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asBytes, type Bytes } from "./bytes.ts";
-import { batch, type Harness, IDLE_ALONE, makeHarness, ready } from "./test_support.ts";
+import { batch, type Harness, IDLE_ALONE, makeHarness, ready } from "./harness.fixture.ts";
 import type { ErrorRecord } from "./types.ts";
 
 let h: Harness;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { webSocketAddress } from "./address.ts";
 import { asBytes, encodeText } from "./bytes.ts";
-import { MPD } from "./mpd.ts";
 import {
   batch,
   FakeSocket,
@@ -14,7 +13,8 @@ import {
   ready,
   SIMPLE_LOAD,
   transcriptReplies,
-} from "./test_support.ts";
+} from "./harness.fixture.ts";
+import { MPD } from "./mpd.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

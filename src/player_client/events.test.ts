@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MPD } from "./mpd.ts";
 import {
   FakeSocket,
   GREETING,
@@ -9,7 +8,8 @@ import {
   makeHarness,
   ready,
   SIMPLE_LOAD,
-} from "./test_support.ts";
+} from "./harness.fixture.ts";
+import { MPD } from "./mpd.ts";
 import type { EventName, StateRecord } from "./types.ts";
 
 let h: Harness;

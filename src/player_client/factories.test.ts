@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asBytes, type Bytes } from "./bytes.ts";
+import { batch, type Harness, makeHarness, ready } from "./harness.fixture.ts";
 import { MPD } from "./mpd.ts";
 import { defaultFactories } from "./objects.ts";
-import { batch, type Harness, makeHarness, ready } from "./test_support.ts";
 import type { DirectoryObject, FactoryTable, FileSongObject, PlaylistObject, SongObject } from "./types.ts";
 
 let h: Harness;

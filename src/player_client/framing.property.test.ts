@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { encodeText } from "./bytes.ts";
-import { batch, IDLE_ALONE, LOAD_BATCH, makeHarness, transcriptReplies } from "./test_support.ts";
+import { batch, IDLE_ALONE, LOAD_BATCH, makeHarness, transcriptReplies } from "./harness.fixture.ts";
 import type { EventName } from "./types.ts";
 
 /**

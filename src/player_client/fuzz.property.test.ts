@@ -17,7 +17,7 @@ import {
   makeHarness,
   SIMPLE_LOAD,
   transcriptReplies,
-} from "./test_support.ts";
+} from "./harness.fixture.ts";
 import type { MpdClient } from "./types.ts";
 
 const PASSWORD = asBytes("secret");

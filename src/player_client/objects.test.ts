@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asBytes, type Bytes, encodeText } from "./bytes.ts";
+import { batch, type Harness, makeHarness, ready, transcriptReplies } from "./harness.fixture.ts";
 import { MPD } from "./mpd.ts";
 import { defaultFactories, displayName } from "./objects.ts";
-import { batch, type Harness, makeHarness, ready, transcriptReplies } from "./test_support.ts";
 import type { DirectoryObject, FileSongObject, PlaylistObject, SongObject } from "./types.ts";
 
 let h: Harness;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asBytes, encodeText } from "./bytes.ts";
-import { batch, type Harness, makeHarness, ready } from "./test_support.ts";
+import { batch, type Harness, makeHarness, ready } from "./harness.fixture.ts";
 import type { MpdClient, PlaylistObject, PlaylistSongObject } from "./types.ts";
 
 let h: Harness;

@@ -3,9 +3,9 @@ import { runInNewContext } from "node:vm";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { asBytes, encodeText } from "./bytes.ts";
+import { FakeSocket, makeHarness, ready } from "./harness.fixture.ts";
 import { parseList } from "./list_parser.ts";
 import { createParseCaches, linesOf, normaliseKey, parseStatus, splitLine, typeValue } from "./parse.ts";
-import { FakeSocket, makeHarness, ready } from "./test_support.ts";
 
 const lines = (text: string) => asBytes(text);
 

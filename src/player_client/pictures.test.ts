@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asBytes, bytesFromArray } from "./bytes.ts";
+import { batch, FakeSocket, type Harness, makeHarness, ready, SIMPLE_LOAD } from "./harness.fixture.ts";
 import { PICTURE_LIMIT } from "./pictures.ts";
-import { batch, FakeSocket, type Harness, makeHarness, ready, SIMPLE_LOAD } from "./test_support.ts";
 import type { Picture } from "./types.ts";
 
 beforeEach(() => vi.useFakeTimers());

@@ -11,7 +11,7 @@ import {
   makeHarness,
   ready,
   SIMPLE_LOAD,
-} from "./test_support.ts";
+} from "./harness.fixture.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Harness, makeHarness, ready, SIMPLE_LOAD, transcriptReplies } from "./test_support.ts";
+import { type Harness, makeHarness, ready, SIMPLE_LOAD, transcriptReplies } from "./harness.fixture.ts";
 
 let h: Harness;
 beforeEach(() => {

@@ -10,7 +10,7 @@ import {
   makeHarness,
   ready,
   SIMPLE_LOAD,
-} from "./test_support.ts";
+} from "./harness.fixture.ts";
 import type { EventName } from "./types.ts";
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { type Listing, type StartedBrowser, startBrowser } from "./browser_fixture.ts";
+import { type Listing, type StartedBrowser, startBrowser } from "./browser.fixture.ts";
 import { folderCrumbs } from "./crumbs.ts";
-import { utf8 } from "./test_fixtures.ts";
+import { utf8 } from "./fakes.fixture.ts";
 
 const ALBUM = "Music/Jazz/Album One";
 const LIBRARY: Record<string, Listing> = {

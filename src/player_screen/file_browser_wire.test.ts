@@ -5,12 +5,12 @@
 // while a refresh is out.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryPlatform } from "../platform/memory/index.ts";
+import { FakeSocket, type Harness, makeHarness, ready } from "../player_client/harness.fixture.ts";
 import { MPD } from "../player_client/mpd.ts";
-import { FakeSocket, type Harness, makeHarness, ready } from "../player_client/test_support.ts";
 import type { MpdFactory } from "./config_types.ts";
+import { loadPage, utf8, WEB_COVERS_ONLY } from "./fakes.fixture.ts";
 import { installLibraryBrowser } from "./library_browser.ts";
-import { loadPage, utf8, WEB_COVERS_ONLY } from "./test_fixtures.ts";
-import { ONE_SERVER } from "./test_screen.ts";
+import { ONE_SERVER } from "./screen.fixture.ts";
 import { createUI } from "./ui.ts";
 
 const RECONNECT_MS = 5000;

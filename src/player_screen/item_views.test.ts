@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ListRecord, MpdClient } from "../player_client/types.ts";
-import { songRecord, utf8 } from "./test_fixtures.ts";
-import { type StartedScreen, settle, startScreen } from "./test_screen.ts";
+import { songRecord, utf8 } from "./fakes.fixture.ts";
+import { type StartedScreen, settle, startScreen } from "./screen.fixture.ts";
 
 type Built = { getItemUI(template?: string): HTMLElement | undefined };
 let s: StartedScreen;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadPage } from "./fakes.fixture.ts";
 import { EMPTY_FLAG, getControl, type ListControl, setupAllLists, setupList } from "./list.ts";
-import { loadPage } from "./test_fixtures.ts";
 
 const items = (n: number, built: string[] = []) =>
   Array.from({ length: n }, (_, i) => ({

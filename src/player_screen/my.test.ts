@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type StartedScreen, startScreen } from "./test_screen.ts";
+import { type StartedScreen, startScreen } from "./screen.fixture.ts";
 
 let s: StartedScreen;
 const REGIONS = [

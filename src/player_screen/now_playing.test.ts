@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred } from "./test_fixtures.ts";
-import { type StartedScreen, settle, startScreen } from "./test_screen.ts";
+import { deferred } from "./fakes.fixture.ts";
+import { type StartedScreen, settle, startScreen } from "./screen.fixture.ts";
 
 const SONG = {
   file: "Music/Jazz/Album/01.flac",

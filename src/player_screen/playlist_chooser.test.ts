@@ -3,9 +3,9 @@
 // a new name keeps the name rules, and the song or folder goes to the playlist chosen.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asBytes } from "../player_client/bytes.ts";
-import { type PlaylistsScreen, STORED, startPlaylistsScreen, wire } from "./playlists_fixture.ts";
-import { utf8 } from "./test_fixtures.ts";
-import { settle } from "./test_screen.ts";
+import { utf8 } from "./fakes.fixture.ts";
+import { type PlaylistsScreen, STORED, startPlaylistsScreen, wire } from "./playlists.fixture.ts";
+import { settle } from "./screen.fixture.ts";
 
 let s: PlaylistsScreen;
 beforeEach(async () => {

@@ -3,7 +3,7 @@
 // the exact command list of each action, answers that came too late, and a screen that
 // changes only when the server reports the change.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type PlaylistsScreen, STORED, songsReply, startPlaylistsScreen, wire } from "./playlists_fixture.ts";
+import { type PlaylistsScreen, STORED, songsReply, startPlaylistsScreen, wire } from "./playlists.fixture.ts";
 
 let s: PlaylistsScreen;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SongFields } from "./test_fixtures.ts";
-import { type StartedScreen, startScreen } from "./test_screen.ts";
+import type { SongFields } from "./fakes.fixture.ts";
+import { type StartedScreen, startScreen } from "./screen.fixture.ts";
 
 let s: StartedScreen;
 const songs = (n: number): SongFields[] =>

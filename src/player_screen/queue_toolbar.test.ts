@@ -2,9 +2,9 @@
 // The queue toolbar through the real client: what each button asks and the exact command list
 // it sends, the rules a typed playlist name must keep, and the overwrite of a stored playlist.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type PlaylistsScreen, STORED, startPlaylistsScreen, wire } from "./playlists_fixture.ts";
-import { deferred } from "./test_fixtures.ts";
-import { settle } from "./test_screen.ts";
+import { deferred } from "./fakes.fixture.ts";
+import { type PlaylistsScreen, STORED, startPlaylistsScreen, wire } from "./playlists.fixture.ts";
+import { settle } from "./screen.fixture.ts";
 
 let s: PlaylistsScreen;
 beforeEach(async () => {
@@ -51,7 +51,7 @@ describe("the queue toolbar", () => {
   });
 
   it("gives each new control a name of its own, which feature hiding reaches", async () => {
-    const { startScreen } = await import("./test_screen.ts");
+    const { startScreen } = await import("./screen.fixture.ts");
     const names = ["queue_toolbar", "queue_clear", "stored_playlists stored_playlist_delete"];
     const screen = await startScreen({
       config: { clients: [{ port: 8800, hostname: "10.0.0.7", disabled_features: names }] },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Listing, type StartedBrowser, startBrowser } from "./browser_fixture.ts";
-import { utf8 } from "./test_fixtures.ts";
+import { type Listing, type StartedBrowser, startBrowser } from "./browser.fixture.ts";
+import { utf8 } from "./fakes.fixture.ts";
 
 const LIBRARY: Record<string, Listing> = {
   "Music/Classical/古典": [

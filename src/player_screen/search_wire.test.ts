@@ -3,8 +3,8 @@
 // (a drop, a refused command before it, a greeting that came late) is sent again once after
 // the next load, and only the newest search is.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeSocket, GREETING, SIMPLE_LOAD } from "../player_client/test_support.ts";
-import { RECONNECT_MS, startWireBrowser, type WireBrowser } from "./browser_wire_fixture.ts";
+import { FakeSocket, GREETING, SIMPLE_LOAD } from "../player_client/harness.fixture.ts";
+import { RECONNECT_MS, startWireBrowser, type WireBrowser } from "./browser_wire.fixture.ts";
 
 const SPRING = 'search title "春"';
 const MOON = 'search title "月"';

@@ -3,9 +3,9 @@
 // switches as the box reports its outputs, the commands a switch and the update button send,
 // and the update state as the box's status and change reports tell it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { batch, IDLE_ALONE, LOAD_BATCH, SIMPLE_LOAD } from "../player_client/test_support.ts";
-import { commandsOf, startWireBrowser, type WireBrowser } from "./browser_wire_fixture.ts";
-import { utf8 } from "./test_fixtures.ts";
+import { batch, IDLE_ALONE, LOAD_BATCH, SIMPLE_LOAD } from "../player_client/harness.fixture.ts";
+import { commandsOf, startWireBrowser, type WireBrowser } from "./browser_wire.fixture.ts";
+import { utf8 } from "./fakes.fixture.ts";
 import { TEXTS } from "./texts.ts";
 
 const OUTPUT = (id: number, name: string, enabled: boolean) =>

@@ -3,9 +3,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryPlatform, type MemoryPlatformOptions } from "../platform/memory/index.ts";
+import { fakeMpd, loadPage } from "./fakes.fixture.ts";
+import { settle } from "./screen.fixture.ts";
 import { startMainScreen } from "./start.ts";
-import { fakeMpd, loadPage } from "./test_fixtures.ts";
-import { settle } from "./test_screen.ts";
 
 const DEFAULT_CONFIG = readFileSync(join(import.meta.dirname, "../shell/config.js"), "utf8");
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { type Listing, type StartedBrowser, startBrowser } from "./browser_fixture.ts";
+import { type Listing, type StartedBrowser, startBrowser } from "./browser.fixture.ts";
 
 const ALBUM = "Music/Jazz/Album One";
 const CUE = "Music/Cue";

@@ -2,9 +2,9 @@
 // A song tap through the real client: the exact command lists that reach the socket, and what
 // becomes of a tap whose listing was lost with its command list.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GREETING, SIMPLE_LOAD } from "../player_client/test_support.ts";
-import { loadWithQueue, startWireBrowser, type WireBrowser } from "./browser_wire_fixture.ts";
-import { utf8 } from "./test_fixtures.ts";
+import { GREETING, SIMPLE_LOAD } from "../player_client/harness.fixture.ts";
+import { loadWithQueue, startWireBrowser, type WireBrowser } from "./browser_wire.fixture.ts";
+import { utf8 } from "./fakes.fixture.ts";
 
 const ALBUM = "Music/古典";
 const SONGS = ["01 春之歌.flac", "02 月光.flac", "03 小夜曲.flac"].map((f) => `${ALBUM}/${f}`);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type StartedScreen, startScreen } from "./test_screen.ts";
+import { type StartedScreen, startScreen } from "./screen.fixture.ts";
 import { marqueeStep } from "./ticker.ts";
 
 let s: StartedScreen;

@@ -2,9 +2,9 @@
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryPlatform } from "../platform/memory/index.ts";
+import { fakeMpd, loadPage, utf8 } from "./fakes.fixture.ts";
 import { applyThemes } from "./features.ts";
-import { fakeMpd, loadPage, utf8 } from "./test_fixtures.ts";
-import { settle, startScreen } from "./test_screen.ts";
+import { settle, startScreen } from "./screen.fixture.ts";
 import { createUI } from "./ui.ts";
 
 const AUTH_ERROR = { code: 3, line: 0, command: utf8("password"), message: utf8("incorrect password") };

@@ -3,8 +3,8 @@
 // arrow keys and the mute button, and how the slider follows the levels the box reports
 // (other remotes included) without jumping back while the user's own level is on its way.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { batch, SIMPLE_LOAD } from "../player_client/test_support.ts";
-import { commandsOf, startWireBrowser, type WireBrowser } from "./browser_wire_fixture.ts";
+import { batch, SIMPLE_LOAD } from "../player_client/harness.fixture.ts";
+import { commandsOf, startWireBrowser, type WireBrowser } from "./browser_wire.fixture.ts";
 import { VOLUME_ECHO_MS, VOLUME_WINDOW_MS } from "./volume.ts";
 
 let b: WireBrowser;

@@ -7,8 +7,8 @@ import WebSocket from "ws";
 import { startBox } from "../../box/box.mjs";
 import { connectMpd, quote } from "../../box/mpd_control.mjs";
 import { type Bytes, decodeBytes } from "../../src/player_client/bytes.ts";
+import { RECORDED_EVENTS } from "../../src/player_client/harness.fixture.ts";
 import { MPD } from "../../src/player_client/mpd.ts";
-import { RECORDED_EVENTS } from "../../src/player_client/test_support.ts";
 import type { EventName, MpdClient, SocketConstructor } from "../../src/player_client/types.ts";
 
 export type Box = Awaited<ReturnType<typeof startBox>>;

@@ -4,8 +4,8 @@
 // through the environment's timers; nothing of the client's insides is touched.
 import WebSocket from "ws";
 import { asBytes } from "../../src/player_client/bytes.ts";
+import { RECORDED_EVENTS } from "../../src/player_client/harness.fixture.ts";
 import { MPD } from "../../src/player_client/mpd.ts";
-import { RECORDED_EVENTS } from "../../src/player_client/test_support.ts";
 import type { EventName, MpdClient, SocketConstructor } from "../../src/player_client/types.ts";
 
 /** The client's delay before it tries a lost connection again. */

@@ -4,9 +4,9 @@
 import { createMemoryPlatform, type MemoryPlatformOptions } from "../platform/memory/index.ts";
 import { asBytes, type Bytes, decodeBytes } from "../player_client/bytes.ts";
 import type { FactoryTable, ListRecord, MpdClient } from "../player_client/types.ts";
+import { type FakeClient, fakeMpd, loadPage, songRecord, utf8, WEB_COVERS_ONLY } from "./fakes.fixture.ts";
 import { installLibraryBrowser } from "./library_browser.ts";
-import { type FakeClient, fakeMpd, loadPage, songRecord, utf8, WEB_COVERS_ONLY } from "./test_fixtures.ts";
-import { ONE_SERVER, settle } from "./test_screen.ts";
+import { ONE_SERVER, settle } from "./screen.fixture.ts";
 import { createUI } from "./ui.ts";
 
 /** A folder's listing in the server's order: files, folders and playlist files by full path. */

@@ -4,13 +4,13 @@
 import { vi } from "vitest";
 import { createMemoryPlatform } from "../platform/memory/index.ts";
 import { type Bytes, decodeBytes } from "../player_client/bytes.ts";
+import { GREETING, makeHarness, ready, SIMPLE_LOAD } from "../player_client/harness.fixture.ts";
 import { MPD } from "../player_client/mpd.ts";
-import { GREETING, makeHarness, ready, SIMPLE_LOAD } from "../player_client/test_support.ts";
 import type { FactoryTable } from "../player_client/types.ts";
 import type { MpdFactory } from "./config_types.ts";
+import { loadPage, utf8, WEB_COVERS_ONLY } from "./fakes.fixture.ts";
 import { installLibraryBrowser } from "./library_browser.ts";
-import { loadPage, utf8, WEB_COVERS_ONLY } from "./test_fixtures.ts";
-import { ONE_SERVER } from "./test_screen.ts";
+import { ONE_SERVER } from "./screen.fixture.ts";
 import { createUI } from "./ui.ts";
 
 /** The client's wait before it tries again after the box closed the connection. */

@@ -7,7 +7,7 @@ import { createScriptedDialogs } from "../platform/memory/dialogs.ts";
 import { createRecordedScreen } from "../platform/memory/screen.ts";
 import { type AppSettings, DEFAULT_APP_SETTINGS } from "../shell/app_settings.ts";
 import { type DeviceSettingsPage, startDeviceSettingsPage } from "./page.ts";
-import { type FakeSocket, fakeEnvironment } from "./test_environment.ts";
+import { type FakeSocket, fakeEnvironment } from "./socket.fixture.ts";
 
 export const MARKUP = readFileSync(join(import.meta.dirname, "config.html"), "utf8");
 const BODY =

@@ -2,7 +2,7 @@
 // constructor and `UI` made and initialised as the page's start-up does it.
 import { createMemoryPlatform, type MemoryPlatformOptions } from "../platform/memory/index.ts";
 import type { Config } from "../shell/config_file.ts";
-import { type FakeClient, fakeMpd, loadPage } from "./test_fixtures.ts";
+import { type FakeClient, fakeMpd, loadPage } from "./fakes.fixture.ts";
 import { createUI } from "./ui.ts";
 
 export interface ScreenOptions extends MemoryPlatformOptions {

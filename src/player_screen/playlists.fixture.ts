@@ -3,12 +3,12 @@
 // each action sends, and what the server's change reports bring to the screen.
 import { vi } from "vitest";
 import { createMemoryPlatform } from "../platform/memory/index.ts";
+import { batch, makeHarness, ready, SIMPLE_LOAD } from "../player_client/harness.fixture.ts";
 import { MPD } from "../player_client/mpd.ts";
-import { batch, makeHarness, ready, SIMPLE_LOAD } from "../player_client/test_support.ts";
-import { commandsOf, RECONNECT_MS } from "./browser_wire_fixture.ts";
+import { commandsOf, RECONNECT_MS } from "./browser_wire.fixture.ts";
 import type { MpdFactory } from "./config_types.ts";
-import { loadPage, utf8 } from "./test_fixtures.ts";
-import { ONE_SERVER, settle } from "./test_screen.ts";
+import { loadPage, utf8 } from "./fakes.fixture.ts";
+import { ONE_SERVER, settle } from "./screen.fixture.ts";
 import { createUI } from "./ui.ts";
 
 /** The stored playlists of the load, in the server's order. */
