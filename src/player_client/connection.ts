@@ -19,8 +19,13 @@ export interface TransportEvents {
   onClose(event: unknown): void;
 }
 
-/** Large messages are taken in pieces of this size: no string ever holds a whole large reply. */
-const PIECE = 64 * 1024;
+/**
+ * Large messages are taken in pieces of this size: no string ever holds a whole large reply.
+ * The values read from a reply are slices that keep their pieces alive as long as the records
+ * do. A piece this large is kept apart from small objects and is never copied when it outlives
+ * a collection; 64 KB pieces of a long queue were copied twice over, all 22 MB of 100k songs.
+ */
+const PIECE = 1024 * 1024;
 
 function octetsOf(data: unknown): Uint8Array | undefined {
   if (data instanceof ArrayBuffer || Object.prototype.toString.call(data) === "[object ArrayBuffer]") {
