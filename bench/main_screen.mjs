@@ -1,7 +1,9 @@
 // @ts-check
 // Benchmarks of the main screen in headless Chromium against a local box: the longest
-// main-thread work while the queue panel fills a 10 000-song queue, the time from page load
-// to the first rendered state, and the gzipped size of the main page's JavaScript and CSS.
+// main-thread work while the queue panel fills a 10 000-song queue, how fast a drag of one of
+// its entries starts, the time from page load to the first rendered state, and the gzipped
+// size of the main page's JavaScript and CSS (what it loads at start, and with the chunks it
+// loads later).
 import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -22,28 +24,42 @@ const BIG_TRACKS = 2_000;
 const TICK_TARGET_MS = 8;
 const SIZE_TARGET_KB = 60;
 const LOAD_RUNS = 5;
+const DRAG_RUNS = 10;
+const FRAME_MS = 1000 / 60;
 
-/** Gzipped bytes of the scripts and style sheets the main page loads, with their static imports. */
+/** A chunk's static imports (loaded with it) and dynamic ones (loaded later), in any quotes. */
+const STATIC_IMPORT = /(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g;
+const DYNAMIC_IMPORT = /import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g;
+
+/**
+ * Gzipped bytes of the scripts and style sheets the main page loads: `js` and `css` at start
+ * (the page's own and their static imports), `lazyJs` for the chunks its code imports later.
+ */
 export async function mainPageSize(dist = DIST) {
   const html = await readFile(path.join(dist, "index.html"), "utf8");
-  const pending = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const seen = new Set();
-  let js = 0;
-  let css = 0;
+  const pending = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => ({
+    file: m[1],
+    lazy: false,
+  }));
+  /** @type {Map<string, boolean>} */
+  const seen = new Map();
+  const sizes = { js: 0, css: 0, lazyJs: 0 };
   while (pending.length > 0) {
-    const file = /** @type {string} */ (pending.pop());
+    const { file, lazy } = /** @type {{ file: string, lazy: boolean }} */ (pending.shift());
     if (seen.has(file)) continue;
-    seen.add(file);
+    seen.set(file, lazy);
     const body = await readFile(path.join(dist, file));
     const size = gzipSync(body, { level: 9 }).length;
-    if (file.endsWith(".css")) css += size;
+    if (file.endsWith(".css")) sizes.css += size;
     else {
-      js += size;
-      for (const m of body.toString("utf8").matchAll(/from\s*"\.\/([^"]+\.js)"|import\("\.\/([^"]+\.js)"\)/g))
-        pending.push(`assets/${m[1] ?? m[2]}`);
+      if (lazy) sizes.lazyJs += size;
+      else sizes.js += size;
+      const text = body.toString("utf8");
+      for (const m of text.matchAll(STATIC_IMPORT)) pending.push({ file: `assets/${m[1]}`, lazy });
+      for (const m of text.matchAll(DYNAMIC_IMPORT)) pending.push({ file: `assets/${m[1]}`, lazy: true });
     }
   }
-  return { js, css, files: [...seen] };
+  return { ...sizes, files: [...seen.keys()] };
 }
 
 /** @typedef {{ ticks: number[], longTasks: number[], rendered: number }} Probe */
@@ -114,6 +130,79 @@ const round = (/** @type {number} */ n) => Math.round(n * 10) / 10;
 const percentile = (/** @type {number[]} */ values, /** @type {number} */ p) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))] ?? 0;
 
+/** @typedef {{ down: number[], moves: number[], inputs: number[], starts: number[] }} DragProbe */
+
+/**
+ * Drags of entries near the end of the full 10 000-song queue, each dropped back where it was
+ * (so nothing is sent): for each, the main-thread time of the press on the handle, and the
+ * time from the page's handling of the pointer's first move to the drag library's start event
+ * on the entry list, which comes once the library has set up the drag (and from the input's
+ * own time stamp, which adds the browser's wait for the next frame to deliver the move).
+ * @param {import("@playwright/test").Page} page
+ */
+async function measureDragStarts(page) {
+  await page.evaluate(() => {
+    const probe = {
+      down: /** @type {number[]} */ ([]),
+      moves: [],
+      inputs: [],
+      starts: [],
+      armed: false,
+      pressed: 0,
+    };
+    Object.assign(window, { __drag: probe });
+    const list = /** @type {HTMLElement} */ (document.querySelector("#playlist"));
+    list.scrollTop = list.scrollHeight;
+    window.addEventListener("pointerdown", () => (probe.pressed = performance.now()), true);
+    // after every listener of the page, the library's included
+    window.addEventListener("pointerdown", () => probe.down.push(performance.now() - probe.pressed));
+    window.addEventListener(
+      "pointermove",
+      (event) => {
+        if (!probe.armed) return;
+        probe.armed = false;
+        /** @type {number[]} */ (probe.moves).push(performance.now());
+        /** @type {number[]} */ (probe.inputs).push(event.timeStamp);
+      },
+      true,
+    );
+    list
+      .querySelector("ul")
+      ?.addEventListener("start", () => /** @type {number[]} */ (probe.starts).push(performance.now()));
+  });
+  const entries = page.locator("#playlist .song_title_list");
+  for (let run = 0; run < DRAG_RUNS; run++) {
+    const handle = entries.nth(QUEUE_LENGTH - 1 - run).locator(".queue_drag_handle");
+    await handle.scrollIntoViewIfNeeded();
+    const box = await handle.boundingBox();
+    if (!box) throw new Error("drag handle not on screen");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.evaluate(() => {
+      /** @type {{ __drag: { armed: boolean } }} */ (/** @type {unknown} */ (window)).__drag.armed = true;
+    });
+    await page.mouse.move(x, y - 8);
+    await page.waitForFunction(
+      (n) => /** @type {{ __drag: DragProbe }} */ (/** @type {unknown} */ (window)).__drag.starts.length > n,
+      run,
+    );
+    await page.mouse.move(x, y);
+    await page.mouse.up();
+  }
+  const probe = await page.evaluate(
+    () => /** @type {{ __drag: DragProbe }} */ (/** @type {unknown} */ (window)).__drag,
+  );
+  const entriesLeft = await entries.count();
+  return {
+    presses: probe.down,
+    starts: probe.starts.map((start, i) => start - /** @type {number} */ (probe.moves[i])),
+    fromInput: probe.starts.map((start, i) => start - /** @type {number} */ (probe.inputs[i])),
+    entriesLeft,
+  };
+}
+
 /**
  * @param {{ bridge: number, covers: number, appRoot: string, bigQueue: () => Promise<void> }} setup
  */
@@ -159,10 +248,12 @@ async function measureInBrowser(setup) {
     const probe = await page.evaluate(
       () => /** @type {{ __bench: Probe }} */ (/** @type {unknown} */ (window)).__bench,
     );
+    const drags = await measureDragStarts(page);
     return {
       loads,
       ticks: /** @type {number[]} */ (probe.ticks),
       longTasks: /** @type {number[]} */ (probe.longTasks),
+      drags,
     };
   } finally {
     await browser.close();
@@ -191,6 +282,10 @@ export async function run() {
     });
     const fillTicks = result.ticks.filter((t) => t > 0);
     const longest = Math.max(...fillTicks);
+    const slowestStart = Math.max(...result.drags.starts);
+    const slowestPress = Math.max(...result.drags.presses);
+    const atStart = size.js + size.css;
+    const withLazy = atStart + size.lazyJs;
     const figures = [
       [
         `queue fill of ${QUEUE_LENGTH} songs: longest 32-entry tick`,
@@ -211,14 +306,30 @@ export async function run() {
         `${round(percentile(result.loads, 50))} ms (runs: ${result.loads.map(round).join(", ")})`,
       ],
       [
-        "main page gzipped JS + CSS",
-        `${round((size.js + size.css) / 1024)} KB (JS ${round(size.js / 1024)} KB, CSS ${round(size.css / 1024)} KB; target < ${SIZE_TARGET_KB} KB)`,
+        `drag of an entry of the ${QUEUE_LENGTH}-song queue: first move to the drag's start (${DRAG_RUNS} drags)`,
+        `median ${round(percentile(result.drags.starts, 50))} ms, slowest ${round(slowestStart)} ms (target < one frame, ${round(FRAME_MS)} ms); from the input's time stamp: median ${round(percentile(result.drags.fromInput, 50))} ms, slowest ${round(Math.max(...result.drags.fromInput))} ms`,
+      ],
+      [
+        "drag: main-thread time of the press on the handle",
+        `median ${round(percentile(result.drags.presses, 50))} ms, slowest ${round(slowestPress)} ms; ${result.drags.entriesLeft} entries after the drags`,
+      ],
+      [
+        "main page gzipped JS + CSS at start",
+        `${round(atStart / 1024)} KB (JS ${round(size.js / 1024)} KB, CSS ${round(size.css / 1024)} KB; target < ${SIZE_TARGET_KB} KB)`,
+      ],
+      [
+        "main page gzipped JS + CSS with the chunks it loads later (the drag library, the package reader)",
+        `${round(withLazy / 1024)} KB (later: JS ${round(size.lazyJs / 1024)} KB; no target: they load after the page is drawn)`,
       ],
     ];
     return {
       name: "main screen",
       figures,
-      ok: longest < TICK_TARGET_MS && size.js + size.css < SIZE_TARGET_KB * 1024,
+      ok:
+        longest < TICK_TARGET_MS &&
+        slowestStart < FRAME_MS &&
+        slowestPress < FRAME_MS &&
+        atStart < SIZE_TARGET_KB * 1024,
     };
   } finally {
     await box.stop();

@@ -1,7 +1,8 @@
 // Accessibility in Chromium: axe scans of every view of the main screen, of each dialog and of
 // the device settings page find no serious or critical violation; the keyboard walks the
-// queue and the folder grid behind one Tab stop each; and a small landscape screen shows
-// every control of the main screen.
+// queue, the folder grid and the stored-playlists overlay behind one Tab stop per list, and
+// focus follows a song started from the grid; and a small landscape screen shows every
+// control of the main screen.
 import { writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
@@ -84,6 +85,34 @@ async function openFolderGrid(page: Page) {
   await expect(gridEntries(page).first()).toBeVisible();
 }
 
+const storedEntries = (page: Page) => page.locator("#stored_playlists_list > li");
+const storedSongs = (page: Page) => page.locator("#stored_playlist_songs > li");
+
+async function openStoredPlaylists(page: Page) {
+  await page.locator("#queue_playlists").click();
+  await expect(storedEntries(page).filter({ hasText: "007" })).toBeVisible();
+}
+
+/**
+ * "添加到歌单" for a song of the folder grid. No control of the page offers it yet, so until
+ * one does, a control of the page's own kind (`data-action="addToPlaylist"` with the song's
+ * path) is put in, tapped and taken out again, which runs the page's own operation.
+ */
+async function chooseForSong(page: Page, path: string) {
+  const offered = page.locator(`#filetest [data-action="addToPlaylist"]:visible`);
+  if ((await offered.count()) > 0) await offered.first().click();
+  else
+    await page.evaluate((songPath) => {
+      const control = document.createElement("button");
+      control.dataset.action = "addToPlaylist";
+      control.dataset.mpd_file_path = songPath;
+      document.body.append(control);
+      control.click();
+      control.remove();
+    }, path);
+  await expect(page.getByRole("dialog", { name: "添加到歌单" })).toBeVisible();
+}
+
 async function openSettings(page: Page) {
   await page.locator("#con_list").click();
   await page.locator("#setting").click();
@@ -147,6 +176,30 @@ test.describe("axe finds no serious or critical violation", () => {
     await page.keyboard.press("Escape");
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
     await expect(queueEntries(page)).toHaveCount(9);
+  });
+
+  test("in the stored-playlists overlay, its list and a playlist's songs", async ({ page }) => {
+    await openConnected(page);
+    await openStoredPlaylists(page);
+    await expectAccessible(page, "the stored playlists");
+    await storedEntries(page).filter({ hasText: "Test Favourites" }).click();
+    await expect(storedSongs(page)).toHaveCount(3);
+    await expectAccessible(page, "a stored playlist's songs");
+  });
+
+  test("in the choice of a playlist, which Escape cancels", async ({ page }) => {
+    await openConnected(page);
+    await openFolderGrid(page);
+    await gridEntries(page).filter({ hasText: "Jazz" }).click();
+    await gridEntries(page).filter({ hasText: "Album Two" }).click();
+    await expect(gridEntries(page)).toHaveCount(3);
+    await chooseForSong(page, "Music/Jazz/Album Two/01 Red Sky.flac");
+    const choice = page.getByRole("dialog", { name: "添加到歌单" });
+    await expect(choice.getByRole("group").getByRole("button")).toContainText(["007", "新建歌单"]);
+    await expect(choice.getByRole("group").getByRole("button").first()).toBeFocused();
+    await expectAccessible(page, "the choice of a playlist");
+    await page.keyboard.press("Escape");
+    await expect(choice).toHaveCount(0);
   });
 
   test("in the waiting indicator and the alert after a failed download", async ({ page }) => {
@@ -234,6 +287,72 @@ test.describe("the keyboard", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => focusedText(page)).toBe("Red Sky");
     await screenshot(page, "a11y-grid-focus");
+  });
+});
+
+test.describe("the keyboard in the stored-playlists overlay", () => {
+  const focusedIs = (page: Page, selector: string) =>
+    page.evaluate((css) => document.activeElement?.matches(css) ?? false, selector);
+
+  test("walks the list and a playlist's songs behind one Tab stop each, and focus follows each view", async ({
+    page,
+  }) => {
+    await openConnected(page);
+    await page.locator("#queue_playlists").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#stored_playlists")).toBeFocused();
+    const names = await storedEntries(page).allTextContents();
+    expect(names).toEqual(expect.arrayContaining(["007", "Test Favourites"]));
+    await page.keyboard.press("Tab");
+    await expect(storedEntries(page).first()).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.locator("#closeStoredPlaylists")).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("End");
+    expect(await focusedText(page)).toBe(names.at(-1));
+    await page.keyboard.press("Home");
+    for (let i = names.indexOf("Test Favourites"); i > 0; i--) await page.keyboard.press("ArrowDown");
+    expect(await focusedText(page)).toBe("Test Favourites");
+
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#stored_playlists_title")).toHaveText("Test Favourites");
+    await expect(storedSongs(page).first()).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(storedSongs(page).nth(1)).toBeFocused();
+    await screenshot(page, "a11y-stored-playlist-focus");
+    // backwards from the songs' one stop: the playlist's four actions, then 返回
+    for (let presses = 0; presses < 5; presses++) await page.keyboard.press("Shift+Tab");
+    await expect(page.locator("#stored_playlist_back")).toBeFocused();
+    await page.keyboard.press("Enter");
+    expect(await focusedText(page)).toBe("Test Favourites");
+    expect(await focusedIs(page, "#stored_playlists_list > li[tabindex='0']")).toBe(true);
+
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#stored_playlists")).toBeHidden();
+    await expect(page.locator("#queue_playlists")).toBeFocused();
+  });
+});
+
+test.describe("the keyboard starting a song of the folder grid", () => {
+  test("lands in the queue, at the song it started", async ({ page }) => {
+    await openConnected(page);
+    await page.locator("#con_list").focus();
+    await page.keyboard.press("Enter");
+    await page.locator("#hdd").focus();
+    await page.keyboard.press("Enter");
+    await expect(gridEntries(page).first()).toBeVisible();
+    await gridEntries(page).filter({ hasText: "Jazz" }).click();
+    await gridEntries(page).filter({ hasText: "Album Two" }).click();
+    await expect(gridEntries(page)).toHaveCount(3);
+    await gridEntries(page).first().focus();
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedText(page)).toBe("Green Field");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#main-info")).toBeHidden();
+    await expect.poll(async () => (await box.status()).song).toBe("1");
+    await expect(queueEntries(page)).toHaveText(["Red Sky", "Green Field", "Grey Rain"]);
+    await expect.poll(() => focusedText(page)).toBe("Green Field");
+    await expect(page.locator("#playlist [aria-current=true]")).toBeFocused();
   });
 });
 

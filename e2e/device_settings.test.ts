@@ -378,6 +378,7 @@ test.describe("the device settings page in English", () => {
     await shares.getByRole("button", { name: "Search" }).click();
     const alert = page.getByRole("alertdialog");
     await expect(alert).toContainText("Host IP is too long: at most 253 bytes.");
+    await expect(alert.getByRole("button")).toHaveText(["OK"]);
     await screenshot(page, "english-alert");
     await alert.getByRole("button").click();
     await expect(alert).toBeHidden();

@@ -3,7 +3,12 @@
 import { createWebPlatform } from "../platform/web/index.ts";
 import { bootPage, browserBootDeps } from "../shell/boot.ts";
 import { packageInstaller } from "../shell/package_installer.ts";
+import { dialogTextsOf } from "../shell/page_texts.ts";
 import { startDeviceSettings } from "./start.ts";
+import { SETTINGS_TEXTS } from "./texts.ts";
 
-const platform = createWebPlatform({ packages: packageInstaller() });
+const platform = createWebPlatform({
+  packages: packageInstaller(),
+  dialogTexts: dialogTextsOf(SETTINGS_TEXTS),
+});
 void bootPage("config.html", () => startDeviceSettings(platform, document), browserBootDeps(platform));

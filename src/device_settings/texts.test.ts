@@ -47,6 +47,8 @@ describe("the device settings page's text table", () => {
       "fieldSharePath",
       "fieldShareUser",
       "fieldSharePassword",
+      "dialogOk",
+      "dialogCancel",
     ]);
   });
 

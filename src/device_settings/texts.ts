@@ -1,6 +1,7 @@
 // Every text the device settings page shows, in each locale: the labels of its markup (by the
 // key an element carries) and the texts its code writes, such as the notice of a lost channel
-// and the alert for a value longer than the box takes. Box values never pass through here.
+// and the alert for a value longer than the box takes, and the buttons of the platform's
+// dialogs. Box values never pass through here.
 import type { Locale } from "../shell/app_settings.ts";
 import { fillText, type LocaleTables, type TextTable } from "../shell/page_texts.ts";
 import type { FieldKind } from "./requests.ts";
@@ -59,6 +60,8 @@ const zh = {
   fieldSharePath: "路径",
   fieldShareUser: "用户名",
   fieldSharePassword: "密码",
+  dialogOk: "确定",
+  dialogCancel: "取消",
 };
 
 export type SettingsTextKey = keyof typeof zh;
@@ -116,6 +119,8 @@ const en: TextTable<SettingsTextKey> = {
   fieldSharePath: "Path",
   fieldShareUser: "User name",
   fieldSharePassword: "Password",
+  dialogOk: "OK",
+  dialogCancel: "Cancel",
 };
 
 export const SETTINGS_TEXTS: LocaleTables<SettingsTextKey> = Object.freeze({

@@ -8,21 +8,33 @@ import { callOperation } from "./context.ts";
 /** The entries and crumbs that the page makes focusable; buttons and fields click by their own keys. */
 const KEY_TAPPED = "li[tabindex], span[role=button]";
 
-/** The element a tap on this focused entry or crumb would hit: its own tap target, or itself. */
-function tapTargetOf(focused: HTMLElement): HTMLElement {
+/**
+ * A control inside an entry that does something that cannot be taken back (removing it) names
+ * its own key in `data-key`; Enter and Space never reach it, only that key does.
+ */
+const KEY_MARK = "data-key";
+
+/** The element a press of `key` on this focused entry or crumb would tap, if any. */
+function tapTargetOf(focused: HTMLElement, key: string): HTMLElement | undefined {
+  if (key !== "Enter" && key !== " ")
+    return focused.querySelector<HTMLElement>(`[data-action][${KEY_MARK}="${key}"]`) ?? undefined;
   if (focused.hasAttribute("data-action")) return focused;
-  return focused.querySelector<HTMLElement>("[data-action]") ?? focused;
+  const control = focused.querySelector<HTMLElement>(`[data-action]:not([${KEY_MARK}])`);
+  if (control) return control;
+  return focused.querySelector(`[${KEY_MARK}]`) ? undefined : focused;
 }
 
-/** Enter and Space on a focused entry or crumb tap it once. */
+/** Enter and Space on a focused entry or crumb tap it once; Delete taps a control that asks for it. */
 function tapOnKey(event: KeyboardEvent): void {
-  if (event.key !== "Enter" && event.key !== " ") return;
+  if (event.key !== "Enter" && event.key !== " " && event.key !== "Delete") return;
   const focused = event.target as HTMLElement | null;
   if (!focused?.matches?.(KEY_TAPPED)) return;
   if (event.altKey || event.ctrlKey || event.metaKey) return;
+  const target = tapTargetOf(focused, event.key);
+  if (!target) return;
   event.preventDefault();
   // one tap per press: a held key does not repeat it
-  if (!event.repeat) tapTargetOf(focused).click();
+  if (!event.repeat) target.click();
 }
 
 export function attachActions(ctx: ScreenContext, onSearchTapped: () => void): { seekHeld(): boolean } {

@@ -5,8 +5,9 @@
 import type { Platform } from "../platform/platform.ts";
 import { encodeText } from "../player_client/bytes.ts";
 import type { ErrorRecord, MpdClient } from "../player_client/types.ts";
+import { fillText } from "../shell/page_texts.ts";
 import type { ClientEntry, MpdFactory } from "./config_types.ts";
-import { passwordKey, TEXTS } from "./texts.ts";
+import { passwordKey, type ScreenTexts } from "./texts.ts";
 
 /** What the screen keeps about each client it made. */
 export interface ClientInfo {
@@ -19,6 +20,8 @@ export interface ClientInfo {
 
 export interface AuthDeps {
   platform: Platform;
+  /** The prompts' and the alert's texts. */
+  texts: Pick<ScreenTexts, "needsPassword" | "enterPassword" | "passwordRejected">;
   MPD: MpdFactory;
   /**
    * How many server entries the configuration record given to `init` holds. Not the clients
@@ -31,6 +34,7 @@ export interface AuthDeps {
 
 export function createAuth(deps: AuthDeps) {
   const { credentials, dialogs } = deps.platform;
+  const { texts } = deps;
   const prompting = new Set<MpdClient>();
   const readPassword = (key: string) => credentials.get(key).catch(() => undefined);
   const storePassword = (key: string, value: string) =>
@@ -38,7 +42,9 @@ export function createAuth(deps: AuthDeps) {
 
   async function askAtStart(entry: ClientEntry, key: string): Promise<string | undefined> {
     if (entry.needs_auth !== true) return undefined;
-    const answer = await dialogs.prompt(`${entry.name ?? ""}${TEXTS.needsPassword}`, { secret: true });
+    const answer = await dialogs.prompt(fillText(texts.needsPassword, { name: entry.name ?? "" }), {
+      secret: true,
+    });
     if (answer === null) return undefined;
     await storePassword(key, answer);
     return answer;
@@ -48,7 +54,7 @@ export function createAuth(deps: AuthDeps) {
     if (prompting.has(client)) return;
     prompting.add(client);
     try {
-      const answer = await dialogs.prompt(TEXTS.enterPassword, { secret: true });
+      const answer = await dialogs.prompt(texts.enterPassword, { secret: true });
       if (answer === null) return;
       await storePassword(passwordKey(name), answer);
       client.authorize(encodeText(answer));
@@ -60,7 +66,7 @@ export function createAuth(deps: AuthDeps) {
   async function reportOnce(client: MpdClient, info: ClientInfo): Promise<void> {
     const stored = (await readPassword(passwordKey(info.name))) ?? "";
     if (client === deps.active() && stored !== info.last_failed_password) {
-      void dialogs.alert(`${TEXTS.passwordRejected}${info.name}`);
+      void dialogs.alert(fillText(texts.passwordRejected, { name: info.name }));
     }
     info.last_failed_password = stored;
   }

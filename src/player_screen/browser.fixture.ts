@@ -4,6 +4,7 @@
 import { createMemoryPlatform, type MemoryPlatformOptions } from "../platform/memory/index.ts";
 import { asBytes, type Bytes, decodeBytes } from "../player_client/bytes.ts";
 import type { FactoryTable, ListRecord, MpdClient } from "../player_client/types.ts";
+import type { Locale } from "../shell/app_settings.ts";
 import { type FakeClient, fakeMpd, loadPage, songRecord, utf8, WEB_COVERS_ONLY } from "./fakes.fixture.ts";
 import { installLibraryBrowser } from "./library_browser.ts";
 import { ONE_SERVER, settle } from "./screen.fixture.ts";
@@ -15,6 +16,8 @@ export type Listing = Array<{ file: string; title?: string } | { directory: stri
 export interface BrowserOptions extends MemoryPlatformOptions {
   /** Folders by path; the root "" gives the lines of the root check. */
   library?: Record<string, Listing>;
+  /** The screen's locale; Chinese when left out. */
+  locale?: Locale;
 }
 
 type Answer = () => void;
@@ -81,7 +84,14 @@ export async function startBrowser(options: BrowserOptions = {}) {
   loadPage();
   const platform = createMemoryPlatform(options);
   const MPD = fakeMpd();
-  const ui = createUI({ platform, document, MPD, coverPort: 80, coverSources: WEB_COVERS_ONLY });
+  const ui = createUI({
+    platform,
+    document,
+    MPD,
+    coverPort: 80,
+    coverSources: WEB_COVERS_ONLY,
+    locale: options.locale,
+  });
   const browser = installLibraryBrowser(ui, { document, platform });
   ui.ready();
   await ui.init(ONE_SERVER);

@@ -1,10 +1,12 @@
-// What the panels of the main screen share: the page, its elements, the platform, the
-// active client and the table of operations that page controls call by name.
+// What the panels of the main screen share: the page, its elements, its texts in the chosen
+// locale, the platform, the active client and the table of operations that page controls call
+// by name.
 
 import type { Platform } from "../platform/platform.ts";
 import type { MpdClient } from "../player_client/types.ts";
 import type { SharedCovers } from "./covers.ts";
 import type { ScreenElements } from "./elements.ts";
+import type { ScreenTexts } from "./texts.ts";
 
 /** One operation of the page, called with the element that was tapped (or submitted). */
 export type Operation = (element: HTMLElement) => void;
@@ -16,6 +18,8 @@ export type Timers = Pick<typeof globalThis, "setInterval" | "clearInterval" | "
 export interface ScreenContext {
   readonly doc: Document;
   readonly el: ScreenElements;
+  /** Every text the screen writes, in the locale it started in. */
+  readonly texts: ScreenTexts;
   readonly platform: Platform;
   readonly timers: Timers;
   readonly coverPort: number;

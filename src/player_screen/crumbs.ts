@@ -2,9 +2,11 @@
 // crumbs, root crumbs and titles. Paths are kept as the server's bytes; labels are text.
 import type { Bytes } from "../player_client/bytes.ts";
 import { decodeBytes } from "../player_client/bytes.ts";
-import { TEXTS } from "./texts.ts";
 
 export const PATH_MARK = "data-mpd_file_path";
+
+/** The right-pointing caret after a crumb: a drawn mark, hidden from assistive technology, in every locale. */
+const CARET = "\u203a";
 
 function crumb(doc: Document, label: string, caret: boolean): HTMLLIElement {
   const item = doc.createElement("li");
@@ -16,7 +18,7 @@ function crumb(doc: Document, label: string, caret: boolean): HTMLLIElement {
   if (caret) {
     const mark = doc.createElement("span");
     mark.className = "caret";
-    mark.textContent = TEXTS.caret;
+    mark.textContent = CARET;
     mark.setAttribute("aria-hidden", "true");
     item.append(mark);
   }

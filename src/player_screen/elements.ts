@@ -1,7 +1,7 @@
 // The main screen's elements by name, looked up once when the screen is made. A page that
 // lacks one of them is broken, and the lookup says which.
 import { byId } from "./dom.ts";
-import { CONTROL_NAMES } from "./texts.ts";
+import { CONTROL_NAMES, type ScreenTexts } from "./texts.ts";
 
 const NAMES = {
   header: "header",
@@ -72,11 +72,11 @@ export function sideButtons(doc: Document): HTMLElement[] {
   return Array.from(doc.querySelectorAll<HTMLElement>(".page_button"));
 }
 
-/** Gives the icon-only controls and the lists their names from the text table. */
-export function nameControls(doc: Document): void {
-  for (const [id, name] of Object.entries(CONTROL_NAMES)) {
+/** Gives the icon-only controls and the lists their names from the screen's texts. */
+export function nameControls(doc: Document, texts: ScreenTexts): void {
+  for (const [id, key] of Object.entries(CONTROL_NAMES)) {
     const element = byId(doc, id);
     const named = element.querySelector(":scope > ul") ?? element;
-    named.setAttribute("aria-label", name);
+    named.setAttribute("aria-label", texts[key]);
   }
 }

@@ -1,6 +1,10 @@
 // Texts of the now-playing panel computed from the client's numbers: play times and the
 // format line. Pure functions; nothing here touches the page.
-import { TEXTS } from "./texts.ts";
+import { fillText } from "../shell/page_texts.ts";
+import { type ScreenTexts, TEXTS } from "./texts.ts";
+
+/** The texts of the format line: the format's names and the units of its numbers. */
+export type FormatTexts = Pick<ScreenTexts, "pcm" | "dsd" | "kiloHertz" | "megaHertz" | "kbps">;
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 
@@ -38,15 +42,27 @@ export interface FormatLine {
   audio: string;
 }
 
-/** The three labels of the format line from the server's "rate:bits:channels" value and bitrate. */
-export function formatLine(audio: string, bitrate: number | undefined): FormatLine {
+/** A number with its unit; nothing when the number is not one. */
+function withUnit(unit: string, rate: string): string {
+  return rate && fillText(unit, { rate });
+}
+
+/**
+ * The three labels of the format line from the server's "rate:bits:channels" value and
+ * bitrate, in the screen's texts (Chinese when not given).
+ */
+export function formatLine(
+  audio: string,
+  bitrate: number | undefined,
+  texts: FormatTexts = TEXTS,
+): FormatLine {
   const [rateField = "", bitsField = ""] = audio.split(":");
   const rate = rateField.trim() === "" ? Number.NaN : Number(rateField);
-  const bitrateText = bitrate === undefined ? "" : `${shortestDecimal(bitrate)}${TEXTS.kbps}`;
+  const bitrateText = bitrate === undefined ? "" : fillText(texts.kbps, { rate: shortestDecimal(bitrate) });
   if (bitsField === "dsd") {
     const mhz = shortestDecimal((rate * 8) / 1_000_000);
-    return { format: TEXTS.dsd, bitrate: bitrateText, audio: mhz && `${mhz}${TEXTS.megaHertz}` };
+    return { format: texts.dsd, bitrate: bitrateText, audio: withUnit(texts.megaHertz, mhz) };
   }
   const khz = shortestDecimal(rate / 1000);
-  return { format: TEXTS.pcm, bitrate: bitrateText, audio: khz && `${khz}${TEXTS.kiloHertz}` };
+  return { format: texts.pcm, bitrate: bitrateText, audio: withUnit(texts.kiloHertz, khz) };
 }

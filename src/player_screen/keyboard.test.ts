@@ -181,6 +181,46 @@ describe("the folder grid from the keyboard", () => {
   });
 });
 
+describe("starting a song from the folder grid", () => {
+  const NEW_QUEUE: SongFields[] = ["Blue Morning", "Walking Bass", "Late Night Swing"].map((title, i) => ({
+    file: `${ALBUM}/0${i + 1} ${title}.flac`,
+    title,
+    id: 300 + i,
+    pos: i,
+  }));
+
+  /** What has focus: an entry's title, or else the element's id. */
+  const focusName = () => textOf(focused()) ?? focused().id;
+
+  it.each([
+    ["Enter", "a queue", "Enter", QUEUE, "Song 3", "Late Night Swing"],
+    ["Space", "an empty queue", " ", [], "con_list", "con_list"],
+  ])(
+    "on %s with %s hands focus from the hidden grid to the queue's stop (or the list button), which the new queue keeps",
+    async (_name, _queue, key, queue, atOnce, afterFill) => {
+      s.client.state.song = QUEUE[2];
+      setQueue(queue);
+      await openFolder("Jazz", "Album One");
+      gridEntry("Late Night Swing").focus();
+      press(key);
+      expect(s.byId("main-info").hidden).toBe(true);
+      expect(focusName()).toBe(atOnce);
+      await s.answerAll();
+      s.client.state.song = NEW_QUEUE[2];
+      setQueue(NEW_QUEUE);
+      expect(focusName()).toBe(afterFill);
+    },
+  );
+
+  it("with a finger leaves focus where it was", async () => {
+    setQueue(QUEUE);
+    await openFolder("Jazz", "Album One");
+    s.tap(gridEntry("Late Night Swing").querySelector(".LIST_song_title")!);
+    expect(s.byId("main-info").hidden).toBe(true);
+    expect(document.activeElement).toBe(document.body);
+  });
+});
+
 describe("crumbs from the keyboard", () => {
   it("opens a folder crumb of the now-playing path on Enter; root crumbs and titles are no stops", async () => {
     s.byId("headfirst").replaceChildren(...folderCrumbs(document, utf8(`${ALBUM}/01 Blue Morning.flac`)));

@@ -1,12 +1,12 @@
 // What the folder browser and the search share: the part of the main screen they take (the
-// page, its elements, the timers, the active client), the one way they ask a data object for
+// page, its elements, its texts, the timers, the active client), the one way they ask a data object for
 // its entry, the guards that keep only the newest of a kind of request, and the watches on a
 // client's dropped connections and completed loads.
 import type { Extensible, MpdClient } from "../player_client/types.ts";
 import type { ScreenContext } from "./context.ts";
 import type { ItemView } from "./item_views.ts";
 
-export type BrowserContext = Pick<ScreenContext, "doc" | "el" | "timers" | "active">;
+export type BrowserContext = Pick<ScreenContext, "doc" | "el" | "texts" | "timers" | "active">;
 
 /** The object's list entry from its item view; nothing when it has no view or builds none. */
 export function entryOf(object: Extensible, templateId?: string): HTMLElement | undefined {

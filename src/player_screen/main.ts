@@ -5,9 +5,14 @@ import { createWebPlatform } from "../platform/web/index.ts";
 import { MPD } from "../player_client/mpd.ts";
 import { bootPage, browserBootDeps } from "../shell/boot.ts";
 import { packageInstaller } from "../shell/package_installer.ts";
+import { dialogTextsOf } from "../shell/page_texts.ts";
 import { startMainScreen } from "./start.ts";
+import { SCREEN_TEXTS } from "./texts.ts";
 
-const platform = createWebPlatform({ packages: packageInstaller() });
+const platform = createWebPlatform({
+  packages: packageInstaller(),
+  dialogTexts: dialogTextsOf(SCREEN_TEXTS),
+});
 const start = () => {
   startMainScreen(platform, document, MPD).catch((error: unknown) =>
     platform.log(`main screen did not start: ${error instanceof Error ? error.message : String(error)}`),

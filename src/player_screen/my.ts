@@ -7,7 +7,6 @@ import { callOperation } from "./context.ts";
 import { rootCrumb, titleEntry } from "./crumbs.ts";
 import { hasKeyboardFocus, setShown, toggleShown } from "./dom.ts";
 import { sideButtons } from "./elements.ts";
-import { TEXTS } from "./texts.ts";
 
 export const ACTIVE_CLASS = "button-active";
 
@@ -48,7 +47,7 @@ export function createNavigation(ctx: ScreenContext) {
     el.headerList.replaceChildren(
       isSource
         ? rootCrumb(ctx.doc, button.getAttribute("data_page") ?? "")
-        : titleEntry(ctx.doc, TEXTS.settingCrumb),
+        : titleEntry(ctx.doc, ctx.texts.settingCrumb),
     );
   }
 

@@ -56,7 +56,7 @@ export function createNowPlaying(ctx: ScreenContext, queue: CurrentEntryMarking)
   function showFormat(client: MpdClient): void {
     const audio = client.getAudio_Format();
     if (audio === undefined) return;
-    const line = formatLine(displayText(audio), client.getBitrate());
+    const line = formatLine(displayText(audio), client.getBitrate(), ctx.texts);
     el.format.textContent = line.format;
     el.bitrate.textContent = line.bitrate;
     el.audio.textContent = line.audio;

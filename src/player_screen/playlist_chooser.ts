@@ -6,10 +6,10 @@ import type { MpdClient } from "../player_client/types.ts";
 import { getFileListPath } from "./browser_paths.ts";
 import type { ScreenContext } from "./context.ts";
 import { askPlaylistName } from "./playlist_names.ts";
-import { TEXTS } from "./texts.ts";
 
-export function createPlaylistChooser(ctx: Pick<ScreenContext, "platform" | "active">) {
+export function createPlaylistChooser(ctx: Pick<ScreenContext, "platform" | "texts" | "active">) {
   const { dialogs } = ctx.platform;
+  const { texts } = ctx;
 
   /**
    * The stored playlist the user picks, or a new name typed after "新建歌单" (the name rules
@@ -18,10 +18,10 @@ export function createPlaylistChooser(ctx: Pick<ScreenContext, "platform" | "act
   async function choosePlaylist(client: MpdClient): Promise<Bytes | undefined> {
     // the names as shown: a choice made while the list changes still means the name it showed
     const names = client.getPlaylists();
-    const choice = await dialogs.choose(TEXTS.addToPlaylist, [...names.map(decodeBytes), TEXTS.newPlaylist]);
+    const choice = await dialogs.choose(texts.addToPlaylist, [...names.map(decodeBytes), texts.newPlaylist]);
     if (choice === null) return undefined;
     if (choice < names.length) return names[choice];
-    return askPlaylistName(dialogs);
+    return askPlaylistName(dialogs, texts);
   }
 
   /** Adds the song or folder at `path` to a playlist the user chooses (`addSongToPlaylistByFile`). */

@@ -4,16 +4,27 @@
 import type { Dialogs } from "../platform/platform.ts";
 import { type Bytes, decodeBytes, encodeText } from "../player_client/bytes.ts";
 import type { MpdClient } from "../player_client/types.ts";
-import { TEXTS } from "./texts.ts";
+import { fillText } from "../shell/page_texts.ts";
+import type { ScreenTexts } from "./texts.ts";
 
 export type NameProblem = "empty" | "invalid";
+
+/** The prompt, its alerts and the two questions, in the screen's locale. */
+export type PlaylistTexts = Pick<
+  ScreenTexts,
+  | "playlistNamePrompt"
+  | "playlistNameEmpty"
+  | "playlistNameInvalid"
+  | "playlistExists"
+  | "deletePlaylistQuestion"
+>;
 
 /** The server keeps a playlist as a file of that name: no folder separator, no line break. */
 const NOT_IN_A_NAME = /[\n\r/]/;
 
-const PROBLEM_TEXTS: Record<NameProblem, string> = {
-  empty: TEXTS.playlistNameEmpty,
-  invalid: TEXTS.playlistNameInvalid,
+const PROBLEM_TEXTS: Record<NameProblem, keyof PlaylistTexts> = {
+  empty: "playlistNameEmpty",
+  invalid: "playlistNameInvalid",
 };
 
 /** Why a typed name cannot be a playlist's, or undefined when it can; blanks alone count as empty. */
@@ -27,24 +38,28 @@ export function playlistNameProblem(typed: string): NameProblem | undefined {
  * Asks for a name with the prompt "歌单名称" (filled with `current`, when given). A refused name
  * is explained by an alert. Resolves with the name's bytes, or undefined when cancelled or refused.
  */
-export async function askPlaylistName(dialogs: Dialogs, current?: Bytes): Promise<Bytes | undefined> {
+export async function askPlaylistName(
+  dialogs: Dialogs,
+  texts: PlaylistTexts,
+  current?: Bytes,
+): Promise<Bytes | undefined> {
   const options = current === undefined ? undefined : { value: decodeBytes(current) };
-  const typed = await dialogs.prompt(TEXTS.playlistNamePrompt, options);
+  const typed = await dialogs.prompt(texts.playlistNamePrompt, options);
   if (typed === null) return undefined;
   const problem = playlistNameProblem(typed);
   if (problem !== undefined) {
-    await dialogs.alert(PROBLEM_TEXTS[problem]);
+    await dialogs.alert(texts[PROBLEM_TEXTS[problem]]);
     return undefined;
   }
   return encodeText(typed);
 }
 
-export function overwriteQuestion(name: Bytes): string {
-  return `${TEXTS.playlistExistsOpen}${decodeBytes(name)}${TEXTS.playlistExistsClose}`;
+export function overwriteQuestion(texts: PlaylistTexts, name: Bytes): string {
+  return fillText(texts.playlistExists, { name: decodeBytes(name) });
 }
 
-export function deleteQuestion(name: Bytes): string {
-  return `${TEXTS.deletePlaylistOpen}${decodeBytes(name)}${TEXTS.deletePlaylistClose}`;
+export function deleteQuestion(texts: PlaylistTexts, name: Bytes): string {
+  return fillText(texts.deletePlaylistQuestion, { name: decodeBytes(name) });
 }
 
 /** Whether the client's list of stored playlists holds that name. */
@@ -61,12 +76,13 @@ export function playlistExists(client: MpdClient, name: Bytes): boolean {
  */
 export async function storeUnder(
   dialogs: Dialogs,
+  texts: PlaylistTexts,
   client: MpdClient,
   name: Bytes,
   store: (name: Bytes) => void,
 ): Promise<boolean> {
   if (playlistExists(client, name)) {
-    if (!(await dialogs.confirm(overwriteQuestion(name)))) return false;
+    if (!(await dialogs.confirm(overwriteQuestion(texts, name)))) return false;
     if (playlistExists(client, name)) client.deletePlaylist(name);
   }
   store(name);

@@ -4,6 +4,7 @@
 // changes only when the server reports the change.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type PlaylistsScreen, STORED, songsReply, startPlaylistsScreen, wire } from "./playlists.fixture.ts";
+import { settle } from "./screen.fixture.ts";
 
 let s: PlaylistsScreen;
 beforeEach(async () => {
@@ -226,5 +227,116 @@ describe("the screen after an action", () => {
       wire('listplaylistinfo "007"'),
     ]);
     expect(s.songs()).toEqual(["Theme"]);
+  });
+});
+
+describe("the overlay from the keyboard", () => {
+  const press = (key: string) =>
+    (document.activeElement ?? document.body).dispatchEvent(
+      new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
+    );
+  const focused = () => document.activeElement as HTMLElement;
+  /** The playlist's name or the song's title that an entry shows. */
+  const entryText = (entry: Element | null) =>
+    entry?.querySelector(".stored_playlist_open, .stored_playlist_song_title")?.textContent;
+  const stops = (id: string) => Array.from(s.byId(id).querySelectorAll<HTMLElement>("[tabindex='0']"));
+  const listEntry = (name: string) => s.entry(name).closest("li")!;
+  const songEntries = () => Array.from(s.byId("stored_playlist_songs").children) as HTMLElement[];
+
+  it.each([
+    ["the playlists", "stored_playlists_list", STORED, []],
+    ["a playlist's songs", "stored_playlist_songs", ["春之歌", "月光", "夜曲", "晨曲"], ["古典精选"]],
+  ])("walks %s with the arrow keys behind one Tab stop", async (_name, id, texts, path) => {
+    await open();
+    for (const name of path) await showPlaylist(name, texts, CLASSICAL);
+    expect(stops("stored_playlists").map(entryText)).toEqual([texts[0]]);
+    const inner = Array.from(s.byId(id).querySelectorAll("button"), (b) => b.tabIndex);
+    expect(inner).toEqual(texts.map(() => -1));
+    stops(id)[0]!.focus();
+    const walk = ["ArrowDown", "ArrowDown", "ArrowUp", "End", "ArrowDown", "Home"].map((key) => {
+      press(key);
+      return entryText(focused());
+    });
+    expect(walk).toEqual([texts[1], texts[2], texts[1], texts[3], texts[3], texts[0]]);
+    expect(stops("stored_playlists").map(entryText)).toEqual([texts[0]]);
+  });
+
+  it("opens a playlist on Enter as a tap does; its songs take focus when they come", async () => {
+    await open();
+    listEntry("007").focus();
+    press("Enter");
+    expect(s.byId("stored_playlists_title").textContent).toBe("007");
+    // the list went with the view; the overlay, named by the title, keeps focus meanwhile
+    expect(focused()).toBe(s.byId("stored_playlists"));
+    s.serve({ 'listplaylistinfo "007"': songsReply(["Theme", "Bond"]) });
+    expect(entryText(focused())).toBe("Theme");
+    press("ArrowDown");
+    expect(entryText(focused())).toBe("Bond");
+  });
+
+  it("返回 by keyboard lands on the playlist that was open", async () => {
+    await showPlaylist('Say "Hi"', ["春之歌"], HI);
+    s.byId("stored_playlist_back").focus();
+    await s.tap(s.byId("stored_playlist_back"));
+    expect(focused()).toBe(listEntry('Say "Hi"'));
+    expect(stops("stored_playlists_list").map(entryText)).toEqual(['Say "Hi"']);
+  });
+
+  it("返回 tapped with a finger moves no focus, though the keyboard left the list before", async () => {
+    await open();
+    listEntry("007").focus();
+    press("Enter");
+    // each key and tap is a task of its own: what it queued runs before the next one
+    await settle();
+    s.serve({ 'listplaylistinfo "007"': songsReply(["Theme"]) });
+    focused().blur();
+    await s.tap(s.byId("stored_playlist_back"));
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it("a playlist deleted by keyboard hands focus from 删除 to the list", async () => {
+    await showPlaylist("007", ["Theme"], 'listplaylistinfo "007"');
+    s.byId("stored_playlist_delete").focus();
+    s.dialogs.answerConfirms(true);
+    await s.tap(s.byId("stored_playlist_delete"));
+    s.serve();
+    s.playlistsChanged(["古典精选", 'Say "Hi"']);
+    expect(focused()).toBe(listEntry("古典精选"));
+  });
+
+  it("removes a song on Delete, never on Enter or Space, and focus keeps its place", async () => {
+    await showPlaylist("古典精选", ["春之歌", "月光", "夜曲"], CLASSICAL);
+    songEntries()[1]!.focus();
+    press("Enter");
+    press(" ");
+    expect(s.serve()).toEqual([]);
+    press("Delete");
+    expect(s.serve()).toEqual([wire('playlistdelete "古典精选" 1')]);
+    // the buttons rest until the new contents come: no second removal
+    press("Delete");
+    expect(s.serve()).toEqual([]);
+    s.playlistsChanged(STORED);
+    s.serve({ [CLASSICAL]: songsReply(["春之歌", "夜曲"]) });
+    expect(entryText(focused())).toBe("夜曲");
+  });
+
+  it("keeps focus on the same playlist when PlaylistsChanged draws the list again", async () => {
+    await open();
+    listEntry('Say "Hi"').focus();
+    s.playlistsChanged(["新歌单", ...STORED]);
+    expect(focused()).toBe(listEntry('Say "Hi"'));
+    expect(stops("stored_playlists_list")).toEqual([listEntry('Say "Hi"')]);
+  });
+
+  it("names both lists by the overlay's title: 歌单, then the playlist's name", async () => {
+    await open();
+    const names = () =>
+      ["stored_playlists_list", "stored_playlist_songs"].map((id) => {
+        const by = s.byId(id).getAttribute("aria-labelledby");
+        return by ? s.byId(by).textContent : null;
+      });
+    expect(names()).toEqual(["歌单", "歌单"]);
+    await s.tap(s.entry("007"));
+    expect(names()).toEqual(["007", "007"]);
   });
 });

@@ -3,26 +3,26 @@
 // the queue panel follows the QueueChanged that the server's change brings.
 import type { ScreenContext } from "./context.ts";
 import { askPlaylistName, storeUnder } from "./playlist_names.ts";
-import { TEXTS } from "./texts.ts";
 
 export function createQueueToolbar(
-  ctx: Pick<ScreenContext, "platform" | "active">,
+  ctx: Pick<ScreenContext, "platform" | "texts" | "active">,
   openPlaylists: () => void,
 ) {
   const { dialogs } = ctx.platform;
+  const { texts } = ctx;
 
   async function clearQueue(): Promise<void> {
     const client = ctx.active();
-    if (!client || !(await dialogs.confirm(TEXTS.clearQueueQuestion))) return;
+    if (!client || !(await dialogs.confirm(texts.clearQueueQuestion))) return;
     client.clearQueue();
   }
 
   async function saveQueue(): Promise<void> {
     const client = ctx.active();
     if (!client) return;
-    const name = await askPlaylistName(dialogs);
+    const name = await askPlaylistName(dialogs, texts);
     if (name === undefined) return;
-    await storeUnder(dialogs, client, name, (n) => client.saveQueueToPlaylist(n));
+    await storeUnder(dialogs, texts, client, name, (n) => client.saveQueueToPlaylist(n));
   }
 
   return {

@@ -82,10 +82,12 @@ export function createRovingList(list: HTMLElement, options: RovingOptions = {})
   list.addEventListener("focusout", (event) => {
     if (list.contains(event.relatedTarget as Node | null)) return;
     const left = event.target;
-    // Focus that leaves for nowhere may be a removal (the entry goes with a refill); only an
-    // entry still in the page was left on purpose.
+    const leftFor = event.relatedTarget;
+    // Focus that leaves for nowhere may be a removal (the entry goes with a refill); focus that
+    // went to another element, or left an entry still in the page, was moved on purpose.
     queueMicrotask(() => {
-      if (left === focused && focused?.isConnected && !list.contains(doc.activeElement)) focused = undefined;
+      if (left !== focused || list.contains(doc.activeElement)) return;
+      if (leftFor !== null || focused.isConnected) focused = undefined;
     });
   });
   list.addEventListener("keydown", (event) => {

@@ -3,13 +3,13 @@
 // The overlay's close button is navigation's (my.ts).
 import { type Bytes, encodeText } from "../player_client/bytes.ts";
 import type { MpdClient, SearchSongObject } from "../player_client/types.ts";
+import { fillText } from "../shell/page_texts.ts";
 import { getFileListPath } from "./browser_paths.ts";
 import { titleEntry } from "./crumbs.ts";
 import { setShown } from "./dom.ts";
 import { TEMPLATES } from "./item_views.ts";
 import type { BrowserContext } from "./library_context.ts";
 import { createAwaiting, entryOf, type Ticket, watchLoads } from "./library_context.ts";
-import { TEXTS } from "./texts.ts";
 
 /** How long the added message stays; each add starts its own timer and none is cancelled. */
 export const ADDED_MESSAGE_MS = 2000;
@@ -22,7 +22,7 @@ interface Sent {
 }
 
 export function createSearch(ctx: BrowserContext) {
-  const { doc, el } = ctx;
+  const { doc, el, texts } = ctx;
   // A search submitted later makes an older one's answer stale: it never reaches the list.
   const searches = createAwaiting();
   let last: Sent | undefined;
@@ -46,9 +46,7 @@ export function createSearch(ctx: BrowserContext) {
     const criteria = getSearchCriteria();
     setShown(el.mainInfo, false);
     el.searchKey.blur();
-    el.headerList.replaceChildren(
-      titleEntry(doc, `${TEXTS.searchTitleOpen}${typed}${TEXTS.searchTitleClose}`),
-    );
+    el.headerList.replaceChildren(titleEntry(doc, fillText(texts.searchTitle, { text: typed })));
     setShown(el.searchs, true);
     setShown(el.play, false);
     el.searchResults.replaceChildren();
@@ -88,7 +86,7 @@ export function createSearch(ctx: BrowserContext) {
     const path = getFileListPath(title);
     if (!client || path === "") return;
     client.addSongToQueueByFile(path);
-    el.searchMsg.textContent = `${TEXTS.songAdded}${title.textContent ?? ""}`;
+    el.searchMsg.textContent = fillText(texts.songAdded, { title: title.textContent ?? "" });
     setShown(el.searchMsg, true);
     ctx.timers.setTimeout(() => setShown(el.searchMsg, false), ADDED_MESSAGE_MS);
   }

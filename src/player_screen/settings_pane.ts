@@ -4,7 +4,6 @@
 import type { MpdClient, OutputObject } from "../player_client/types.ts";
 import type { ScreenContext } from "./context.ts";
 import { byId, displayText, getData, hasKeyboardFocus, setShown } from "./dom.ts";
-import { TEXTS } from "./texts.ts";
 
 export interface SettingsPaneView {
   setCurrentServer(text: string): void;
@@ -67,7 +66,7 @@ export function createSettingsPane(ctx: ScreenContext) {
 
   function showUpdating(): void {
     const updating = seenJob !== undefined && seenJob !== endedJob;
-    dbState.textContent = updating ? TEXTS.updatingLibrary : "";
+    dbState.textContent = updating ? ctx.texts.updatingLibrary : "";
   }
 
   const view: SettingsPaneView = {

@@ -1,6 +1,7 @@
-// Starts the main screen on a platform: the app settings, `UI`, the shell's rows of the
-// settings pane, and then the configuration record and `init`. The client constructor is
-// handed in, so the same start runs in the page and in tests.
+// Starts the main screen on a platform: the app settings, `UI` (which puts the texts of the
+// chosen locale onto the page first), the shell's rows of the settings pane in the same
+// texts, and then the configuration record and `init`. The client constructor is handed in,
+// so the same start runs in the page and in tests.
 import type { Platform } from "../platform/platform.ts";
 import { cancelAddressEdit, changeIp, onPlu, openAddressEdit } from "../shell/address.ts";
 import { loadAppSettings } from "../shell/app_settings.ts";
@@ -19,9 +20,10 @@ export async function startMainScreen(platform: Platform, doc: Document, MPD: Mp
     MPD,
     coverPort: settings.coverPort,
     coverSources: settings.coverSources,
+    locale: settings.locale,
   });
   installLibraryBrowser(ui, { document: doc, platform });
-  const ups = createPlatformUps(platform, () => doc.getElementById("version")?.textContent ?? "");
+  const ups = createPlatformUps(platform, () => doc.getElementById("version")?.textContent ?? "", ui.texts);
   const pane = ui.settingsPane;
   ui.extend({
     operations: {
@@ -29,7 +31,7 @@ export async function startMainScreen(platform: Platform, doc: Document, MPD: Mp
       checkUpdate: () => void ups.checkUpdate(),
       openAddressRow: () => openAddressEdit(pane),
       closeAddressRow: () => cancelAddressEdit(pane),
-      changeIp: () => void changeIp(platform, pane),
+      changeIp: () => void changeIp(platform, pane, ui.texts),
     },
     onReady: () => void onPlu(platform, pane),
   });

@@ -1,10 +1,11 @@
 // A tap on a song entry of the folder grid: the queue is replaced by the song files of the
 // song's folder, in the server's order, and the tapped one plays. A cue sheet's entry loads
-// the sheet instead. Knows the client's operations, not their command texts.
+// the sheet instead. Knows the client's operations, not their command texts. Keyboard focus
+// leaves with the folder grid for the queue, where the new songs come.
 import { asBytes, type Bytes } from "../player_client/bytes.ts";
 import type { FileSongObject, MpdClient, PlaylistObject } from "../player_client/types.ts";
 import { getFileListPath, getFilePath } from "./browser_paths.ts";
-import { setShown } from "./dom.ts";
+import { hasKeyboardFocus, setShown } from "./dom.ts";
 import type { BrowserContext } from "./library_context.ts";
 import { createAwaiting, entryOf, watchLoads } from "./library_context.ts";
 
@@ -44,6 +45,7 @@ export function createStartFromEntry(ctx: BrowserContext) {
   function addAlbumToQueueAndPlay(element: HTMLElement): void {
     const client = ctx.active();
     if (!client) return;
+    const handOn = hasKeyboardFocus(el.mainInfo);
     client.clearQueue();
     setShown(el.headfirst, true);
     setShown(el.headerList, false);
@@ -56,6 +58,17 @@ export function createStartFromEntry(ctx: BrowserContext) {
     });
     setShown(el.mainInfo, false);
     setShown(el.choice, false);
+    if (handOn) queueStop().focus();
+  }
+
+  /**
+   * The queue's Tab stop, or the list button while the queue shows nothing. Focus on an entry
+   * that the coming refill removes goes on to the new queue's current entry.
+   */
+  function queueStop(): HTMLElement {
+    const entries = el.queue.querySelector(":scope > .LIST_contents")?.children ?? [];
+    const stop = Array.from(entries).find((entry) => (entry as HTMLElement).tabIndex === 0);
+    return (stop as HTMLElement | undefined) ?? el.conList;
   }
 
   /**

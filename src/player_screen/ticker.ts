@@ -2,7 +2,6 @@
 // scrolling title of a line that moves back and forth, reversing at each end.
 import type { MpdClient } from "../player_client/types.ts";
 import { displayText } from "./dom.ts";
-import { TEXTS } from "./texts.ts";
 
 /** The base text of the page title: "name - " or "name - artist - ". */
 export function titleBase(name: string, artist: string): string {
@@ -20,15 +19,18 @@ export function rotateTitle(base: string, offset: number): string {
   return chars.slice(offset).join("") + chars.slice(0, offset).join("");
 }
 
-/** The page title ticker; its offset lives as long as the page and is shared by all songs. */
-export function createTitleTicker(setTitle: (title: string) => void) {
+/**
+ * The page title ticker; its offset lives as long as the page and is shared by all songs.
+ * Without a current song the title is `idleTitle`.
+ */
+export function createTitleTicker(setTitle: (title: string) => void, idleTitle: string) {
   let offset = 0;
   return {
     tick(client: MpdClient | undefined): void {
       if (!client) return;
       const song = client.getCurrentSong();
       if (!song) {
-        setTitle(TEXTS.idleTitle);
+        setTitle(idleTitle);
         return;
       }
       const base = titleBase(displayText(song.getDisplayName()), displayText(song.getArtist()));

@@ -1,12 +1,14 @@
 // `UI`, the main screen's controller: start-up from the configuration record (themes,
 // feature hiding, item views, one client per entry with its handlers, the two timers), the
-// operations table that page controls call, and the platform-ready set-up of the screen.
+// operations table that page controls call, and the platform-ready set-up of the screen. The
+// page's texts in the chosen locale go onto the markup before anything else is written.
 
 import type { Platform } from "../platform/platform.ts";
 import type { Bytes } from "../player_client/bytes.ts";
 import { decodeBytes } from "../player_client/bytes.ts";
 import type { MpdClient, StateRecord } from "../player_client/types.ts";
-import { type CoverSource, DEFAULT_APP_SETTINGS } from "../shell/app_settings.ts";
+import { type CoverSource, DEFAULT_APP_SETTINGS, type Locale } from "../shell/app_settings.ts";
+import { applyPageTexts } from "../shell/page_texts.ts";
 import { attachActions } from "./actions.ts";
 import { type ClientInfo, createAuth } from "./auth.ts";
 import type { ClientEntry, Config, MpdFactory } from "./config_types.ts";
@@ -32,13 +34,14 @@ import { createPlaylistsOverlay } from "./playlists_overlay.ts";
 import { createQueuePanel } from "./queue_panel.ts";
 import { createQueueToolbar } from "./queue_toolbar.ts";
 import { createSettingsPane } from "./settings_pane.ts";
-import { TEXTS } from "./texts.ts";
+import { SCREEN_TEXTS } from "./texts.ts";
 import { createTitleTicker } from "./ticker.ts";
 import { createTransport } from "./transport.ts";
 import { createVolume } from "./volume.ts";
 
 export const PLAYTIME_PERIOD_MS = 150;
 export const TITLE_PERIOD_MS = 250;
+const ERROR_LOG_PREFIX = "***ERROR*** ";
 
 export interface UiDeps {
   platform: Platform;
@@ -47,6 +50,8 @@ export interface UiDeps {
   coverPort: number;
   /** Where covers come from, in order; both, the web server first, when not given. */
   coverSources?: readonly CoverSource[];
+  /** The language of the screen's own texts; Chinese when not given. */
+  locale?: Locale;
   timers?: Timers;
   now?: () => number;
 }
@@ -68,10 +73,13 @@ function errorMessage(error: unknown): string {
 
 export function createUI(deps: UiDeps) {
   const { platform, document: doc } = deps;
+  const locale = deps.locale ?? DEFAULT_APP_SETTINGS.locale;
+  const texts = SCREEN_TEXTS[locale];
+  applyPageTexts(doc, locale, texts);
   const timers = deps.timers ?? globalThis;
   setupAllLists(doc.body, timers);
   const el = findElements(doc);
-  nameControls(doc);
+  nameControls(doc, texts);
   const clients: MpdClient[] = [];
   /** The server entries of the record given to `init`; the clients are made from them one by one. */
   let configured: readonly ClientEntry[] = [];
@@ -99,6 +107,7 @@ export function createUI(deps: UiDeps) {
   const ctx: ScreenContext = {
     doc,
     el,
+    texts,
     platform,
     timers,
     coverPort: deps.coverPort,
@@ -111,9 +120,10 @@ export function createUI(deps: UiDeps) {
   const nowPlaying = createNowPlaying(ctx, queuePanel);
   const transport = createTransport(ctx);
   const navigation = createNavigation(ctx);
-  const titleTicker = createTitleTicker((title) => platform.screen.setTitle(title));
+  const titleTicker = createTitleTicker((title) => platform.screen.setTitle(title), texts.idleTitle);
   const auth = createAuth({
     platform,
+    texts,
     MPD: deps.MPD,
     configuredServers: () => configured.length,
     active: getClient,
@@ -147,7 +157,7 @@ export function createUI(deps: UiDeps) {
   });
 
   const onError = (error: unknown, _client?: MpdClient) =>
-    platform.log(`${TEXTS.errorLogPrefix}${errorMessage(error)}`);
+    platform.log(`${ERROR_LOG_PREFIX}${errorMessage(error)}`);
   const updateFiles = (state: StateRecord, client: MpdClient) => {
     if (client === getClient()) for (const handler of fileHandlers) handler(state, client);
   };
@@ -183,6 +193,8 @@ export function createUI(deps: UiDeps) {
     clients: clients as readonly MpdClient[],
     active_client: activeClient,
     operations,
+    /** The screen's texts in its locale, for the parts plugged in later and the shell's rows. */
+    texts,
     getClient,
     getData,
     info: (client: MpdClient) => infos.get(client),

@@ -5,9 +5,9 @@
 // while the user holds it, and while a level it sent has not come back yet: status replies of
 // that moment can still tell the level from before, and showing them would make it jump back.
 import type { MpdClient } from "../player_client/types.ts";
+import { fillText } from "../shell/page_texts.ts";
 import type { ScreenContext } from "./context.ts";
 import { byId, isShown, setShown } from "./dom.ts";
-import { TEXTS } from "./texts.ts";
 
 export const VOLUME_WINDOW_MS = 50;
 /** Percent per arrow key press. */
@@ -58,7 +58,7 @@ export function createVolume(ctx: ScreenContext) {
   function show(level: number): void {
     shown = level;
     slider.value = String(level);
-    const text = `${level}${TEXTS.percent}`;
+    const text = fillText(ctx.texts.volumeLevel, { level });
     label.textContent = text;
     slider.setAttribute("aria-valuetext", text);
     mute.setAttribute("aria-pressed", String(level === 0 && remembered !== undefined));

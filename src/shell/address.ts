@@ -1,16 +1,15 @@
 // The server address setting of the settings pane: reading the current address from the
 // user's configuration file, checking a typed one, and writing a new file made from the
 // factory default with the new address. It drives the pane through `AddressView` and knows
-// nothing of the DOM; the change takes effect when the main screen next starts.
+// nothing of the DOM; the change takes effect when the main screen next starts. Its alerts
+// are the main screen's texts, handed in from the screen's table in the screen's locale.
 import type { Platform } from "../platform/platform.ts";
+import { SCREEN_TEXTS } from "../player_screen/texts.ts";
 import { CONFIG_FILE } from "./config_file.ts";
+import { fillText, type TextTable } from "./page_texts.ts";
 
-export const ADDRESS_TEXTS = {
-  invalidBefore: "**ERROR**ip:",
-  invalidAfter: "格式不正确",
-  changedBefore: "ip:",
-  changedAfter: "change success",
-} as const;
+/** The alerts of a refused and of a written address; each takes the `{address}` as typed. */
+export type AddressTexts = TextTable<"addressInvalid" | "addressChanged">;
 
 /** The rows of the settings pane that the address setting drives. */
 export interface AddressView {
@@ -96,10 +95,14 @@ async function newFileText(platform: AddressPlatform, address: string): Promise<
  * user's file and reports it. Any failure after the check shows nothing, keeps the edit row
  * open and leaves the file as it was. Resolves once the pane is up to date (not on dismissal).
  */
-export async function changeIp(platform: AddressPlatform, view: AddressView): Promise<void> {
+export async function changeIp(
+  platform: AddressPlatform,
+  view: AddressView,
+  texts: AddressTexts = SCREEN_TEXTS.zh,
+): Promise<void> {
   const address = view.getAddressField();
   if (!isValidAddress(address)) {
-    void platform.dialogs.alert(`${ADDRESS_TEXTS.invalidBefore}${address}${ADDRESS_TEXTS.invalidAfter}`);
+    void platform.dialogs.alert(fillText(texts.addressInvalid, { address }));
     return;
   }
   const text = await newFileText(platform, address);
@@ -110,7 +113,7 @@ export async function changeIp(platform: AddressPlatform, view: AddressView): Pr
     platform.log(`address: ${CONFIG_FILE} could not be written: ${reasonOf(error)}`);
     return;
   }
-  void platform.dialogs.alert(`${ADDRESS_TEXTS.changedBefore}${address}${ADDRESS_TEXTS.changedAfter}`);
+  void platform.dialogs.alert(fillText(texts.addressChanged, { address }));
   view.setCurrentServer(address);
   view.showRows();
 }

@@ -1,13 +1,26 @@
 // A page's own texts in the chosen locale: one table per page with a record for each locale,
 // put onto the page's markup by key, and filled in where a text takes values. Knows no page:
 // each page brings its table and says which elements carry which key.
-import type { Locale } from "./app_settings.ts";
+import { LOCALES, type Locale } from "./app_settings.ts";
 
 /** Every text of one page in one locale, by key. */
 export type TextTable<K extends string = string> = Readonly<Record<K, string>>;
 
 /** One table per locale; typing the records with one key type makes the compiler hold them alike. */
 export type LocaleTables<K extends string = string> = Readonly<Record<Locale, TextTable<K>>>;
+
+/** The keys of the platform's dialog buttons, which every page's table holds. */
+export type DialogTextKey = "dialogOk" | "dialogCancel";
+
+/** The dialog buttons' texts of each locale, by the language a page names (`<html lang>`). */
+export function dialogTextsOf(
+  tables: LocaleTables<DialogTextKey>,
+): Readonly<Record<Locale, { ok: string; cancel: string }>> {
+  const byLocale = Object.fromEntries(
+    LOCALES.map((locale) => [locale, { ok: tables[locale].dialogOk, cancel: tables[locale].dialogCancel }]),
+  );
+  return byLocale as Record<Locale, { ok: string; cancel: string }>;
+}
 
 /** The element's text comes from this key. */
 export const TEXT_KEY_ATTRIBUTE = "data-text";

@@ -1,32 +1,37 @@
-// Every text the online update shows: the waiting indicator's titles and the alerts. The
-// ideographic spaces (U+3000) are part of the titles. Knows nothing of the download itself.
+// The texts the online update shows, and which one a download's state calls for: the waiting
+// indicator's titles and the alerts. The texts themselves are the main screen's, handed in
+// from its table in its locale. Knows nothing of the download itself.
 import type { DownloadProgress } from "../platform/platform.ts";
+import { fillText, type TextTable } from "./page_texts.ts";
 
-const IDEO2 = "\u3000\u3000";
+export type UpdateTextKey =
+  /** The indicator's title when it first appears. */
+  | "downloadShown"
+  /** On the downloader's "started" and "connected" states. */
+  | "downloadStarted"
+  /** While receiving: the whole `{percent}`. */
+  | "downloadPercent"
+  /** While receiving without a usable total size: the whole `{kilobytes}` received. */
+  | "downloadKilobytes"
+  | "installing"
+  | "downloadFailed"
+  | "installed"
+  | "notNewer"
+  | "installFailed";
 
-export const UPDATE_TEXTS = Object.freeze({
-  /** Title when the indicator first appears. */
-  downloadShown: `${IDEO2} 开始下载...${IDEO2}`,
-  /** Title on the downloader's "started" and "connected" states. */
-  downloadStarted: `${IDEO2} 开始下载...${IDEO2} `,
-  installing: "在线升级，安装资源文件...",
-  downloadFailed: "下载更新资源失败！",
-  installed: "更新完成!!",
-  notNewer: "已经是最新版本!!!",
-  installFailed: "安装更新失败！",
-});
+export type UpdateTexts = TextTable<UpdateTextKey>;
 
-/** "已下载" and the whole percent, e.g. 1 of 8 bytes gives 12. */
-export function percentTitle(percent: number): string {
-  return `${IDEO2} 已下载${percent}%${IDEO2} `;
+/** The whole percent, e.g. 1 of 8 bytes gives 12. */
+export function percentTitle(texts: UpdateTexts, percent: number): string {
+  return fillText(texts.downloadPercent, { percent });
 }
 
 /**
  * When the server gives no usable total size (none, zero, or less than what arrived) a percent
- * would be meaningless: the title counts the whole kilobytes received instead ("已下载37KB").
+ * would be meaningless: the title counts the whole kilobytes received instead.
  */
-export function kilobytesTitle(downloadedSize: number): string {
-  return `${IDEO2} 已下载${Math.floor(downloadedSize / 1024)}KB${IDEO2} `;
+export function kilobytesTitle(texts: UpdateTexts, downloadedSize: number): string {
+  return fillText(texts.downloadKilobytes, { kilobytes: Math.floor(downloadedSize / 1024) });
 }
 
 function isSize(value: number): boolean {
@@ -34,16 +39,16 @@ function isSize(value: number): boolean {
 }
 
 /** The title for a "receiving" report; the percent is cut to its whole-number part. */
-export function receivingTitle({ downloadedSize, totalSize }: DownloadProgress): string {
+export function receivingTitle(texts: UpdateTexts, { downloadedSize, totalSize }: DownloadProgress): string {
   const received = isSize(downloadedSize) ? downloadedSize : 0;
-  if (!isSize(totalSize) || totalSize === 0 || received > totalSize) return kilobytesTitle(received);
+  if (!isSize(totalSize) || totalSize === 0 || received > totalSize) return kilobytesTitle(texts, received);
   // Multiplying before dividing keeps integer sizes exact (29 of 100 is 29, not 28.999…).
-  return percentTitle(Math.floor((received * 100) / totalSize));
+  return percentTitle(texts, Math.floor((received * 100) / totalSize));
 }
 
 /** The indicator's title for a state change, or undefined for "finished" (it closes then). */
-export function progressTitle(progress: DownloadProgress): string | undefined {
+export function progressTitle(texts: UpdateTexts, progress: DownloadProgress): string | undefined {
   if (progress.state === 4) return undefined;
-  if (progress.state === 3) return receivingTitle(progress);
-  return UPDATE_TEXTS.downloadStarted;
+  if (progress.state === 3) return receivingTitle(texts, progress);
+  return texts.downloadStarted;
 }

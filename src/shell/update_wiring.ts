@@ -1,11 +1,18 @@
 // Builds the online update from a platform: the "更新" button's `checkUpdate` with the update
 // host and the package size limit from the app settings. The platform's installer checks the
-// packages; the caller says where the version label is read.
+// packages; the caller says where the version label is read and in which locale's texts the
+// update speaks (the main screen's Chinese by default).
 import type { Platform } from "../platform/platform.ts";
+import { SCREEN_TEXTS } from "../player_screen/texts.ts";
 import { loadAppSettings } from "./app_settings.ts";
+import type { UpdateTexts } from "./update_texts.ts";
 import { createUps, type Ups } from "./ups.ts";
 
-export function createPlatformUps(platform: Platform, shownVersion: () => string): Ups {
+export function createPlatformUps(
+  platform: Platform,
+  shownVersion: () => string,
+  texts: UpdateTexts = SCREEN_TEXTS.zh,
+): Ups {
   return createUps({
     http: platform.http,
     dialogs: platform.dialogs,
@@ -17,5 +24,6 @@ export function createPlatformUps(platform: Platform, shownVersion: () => string
     shownVersion,
     setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
     log: (line) => platform.log(line),
+    texts,
   });
 }

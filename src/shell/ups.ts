@@ -1,7 +1,7 @@
 // Online update: `checkUpdate` asks the update server for a newer package, `down` downloads it
 // under the waiting indicator, `installWgt` has the installer verify it, installs what passed
-// and restarts the app. Every platform piece is handed in, so the flow runs the same in the
-// browser and in tests.
+// and restarts the app. Every platform piece is handed in, and the texts it shows too, so the
+// flow runs the same in the browser and in tests, in any locale.
 import { isNotNewerRefusal } from "../platform/install_error.ts";
 import type {
   AppIdentity,
@@ -15,7 +15,7 @@ import type {
   WaitingIndicator,
 } from "../platform/platform.ts";
 import { checkRequestUrl, readOffer } from "./update_request.ts";
-import { progressTitle, UPDATE_TEXTS } from "./update_texts.ts";
+import { progressTitle, type UpdateTexts } from "./update_texts.ts";
 import { isNewerVersion } from "./version_compare.ts";
 
 export const UPDATE_FOLDER = "update/";
@@ -34,6 +34,8 @@ export interface UpdateDeps {
   shownVersion(): string;
   setTimeout(callback: () => void, ms: number): unknown;
   log(line: string): void;
+  /** The waiting indicator's titles and the alerts. */
+  texts: UpdateTexts;
 }
 
 export interface Ups {
@@ -57,6 +59,7 @@ function showOnce(dialogs: UpdateDeps["dialogs"], title: string): WaitingIndicat
 }
 
 export function createUps(deps: UpdateDeps): Ups {
+  const { texts } = deps;
   let running = false;
   const pause = (ms: number) => new Promise<void>((resolve) => deps.setTimeout(resolve, ms));
 
@@ -74,7 +77,7 @@ export function createUps(deps: UpdateDeps): Ups {
 
   async function failDownload(path: string | undefined): Promise<void> {
     if (path) await deps.documents.remove(path).catch(() => undefined);
-    await deps.dialogs.alert(UPDATE_TEXTS.downloadFailed);
+    await deps.dialogs.alert(texts.downloadFailed);
   }
 
   /** The package as it passed the installer's check, or undefined once a failed one is reported. */
@@ -92,9 +95,9 @@ export function createUps(deps: UpdateDeps): Ups {
     // Read before the indicator shows, so the downloader's first report replaces its first
     // title within the same task.
     const maxBytes = await deps.sizeLimit();
-    const indicator = showOnce(deps.dialogs, UPDATE_TEXTS.downloadShown);
+    const indicator = showOnce(deps.dialogs, texts.downloadShown);
     const showProgress = (progress: DownloadProgress) => {
-      const title = progressTitle(progress);
+      const title = progressTitle(texts, progress);
       if (title === undefined) indicator.close();
       else indicator.setTitle(title);
     };
@@ -121,17 +124,17 @@ export function createUps(deps: UpdateDeps): Ups {
   }
 
   async function install(pkg: VerifiedPackage): Promise<void> {
-    const indicator = showOnce(deps.dialogs, UPDATE_TEXTS.installing);
+    const indicator = showOnce(deps.dialogs, texts.installing);
     try {
       await pkg.install();
     } catch (error) {
       indicator.close();
       deps.log(`update: installation failed: ${String(error)}`);
-      await deps.dialogs.alert(isNotNewerRefusal(error) ? UPDATE_TEXTS.notNewer : UPDATE_TEXTS.installFailed);
+      await deps.dialogs.alert(isNotNewerRefusal(error) ? texts.notNewer : texts.installFailed);
       return;
     }
     indicator.close();
-    await deps.dialogs.alert(UPDATE_TEXTS.installed);
+    await deps.dialogs.alert(texts.installed);
     deps.installer.restart();
   }
 

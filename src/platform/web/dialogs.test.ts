@@ -221,3 +221,42 @@ describe("dialogs for assistive technology", () => {
     expect(modal().name).toBe("已下载12%");
   });
 });
+
+describe("the buttons' language", () => {
+  const english = createWebDialogs({
+    en: { ok: "OK", cancel: "Cancel" },
+    de: { ok: "Gut", cancel: "Abbrechen" },
+  });
+  afterEach(() => {
+    document.documentElement.lang = "";
+  });
+
+  it.each([
+    ["en", ["OK"], ["Cancel", "OK"]],
+    ["de", ["Gut"], ["Abbrechen", "Gut"]],
+    ["zh", ["确定"], ["取消", "确定"]],
+    ["toString", ["确定"], ["取消", "确定"]],
+  ])("follows a page in %j, read as each dialog opens", async (language, alertButtons, promptButtons) => {
+    document.documentElement.lang = language;
+    const alerted = english.alert("x");
+    expect(buttons().map((b) => b.textContent)).toEqual(alertButtons);
+    press("Enter");
+    await alerted;
+    const asked = english.prompt("y");
+    expect(buttons().map((b) => b.textContent)).toEqual(promptButtons);
+    press("Escape");
+    await expect(asked).resolves.toBeNull();
+  });
+
+  it("names Cancel in a question and a choice", async () => {
+    document.documentElement.lang = "en";
+    const question = english.confirm("z");
+    expect(buttons().map((b) => b.textContent)).toEqual(["Cancel", "OK"]);
+    press("Escape");
+    await question;
+    const choice = english.choose("w", ["a"]);
+    expect(buttons().map((b) => b.textContent)).toEqual(["a", "Cancel"]);
+    press("Escape");
+    await expect(choice).resolves.toBeNull();
+  });
+});

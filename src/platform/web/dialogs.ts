@@ -3,12 +3,22 @@
 // inside (Tab cycles), answers Enter and Escape, and gives focus back to where it was when it
 // closes. Each is named by its message for assistive technology, and the page behind it is
 // left out while it is open. All text is set through textContent, so a message can never
-// become markup.
+// become markup. The buttons speak the page's language: the page hands in their texts by the
+// language it names (`<html lang>`), read when each dialog opens.
 import type { Dialogs, PromptOptions, WaitingIndicator } from "../platform.ts";
 import { ensureDialogStyle } from "./dialog_style.ts";
 import { type Modal, pushModal, removeModal } from "./modal_stack.ts";
 
-export const DIALOG_TEXTS = { ok: "确定", cancel: "取消" } as const;
+export interface DialogTexts {
+  ok: string;
+  cancel: string;
+}
+
+/** The buttons' texts by the language a page names. */
+export type DialogTextsByLanguage = Readonly<Record<string, DialogTexts>>;
+
+/** For a page whose language has no texts handed in. */
+export const DIALOG_TEXTS: DialogTexts = Object.freeze({ ok: "确定", cancel: "取消" });
 
 interface DialogParts {
   role: "alertdialog" | "dialog" | "status";
@@ -105,10 +115,15 @@ function message(text: string): HTMLElement {
   return node;
 }
 
-export function createWebDialogs(): Dialogs {
+export function createWebDialogs(byLanguage: DialogTextsByLanguage = {}): Dialogs {
+  const buttonTexts = (): DialogTexts => {
+    const language = document.documentElement.lang;
+    return Object.hasOwn(byLanguage, language) ? byLanguage[language]! : DIALOG_TEXTS;
+  };
   return {
     alert(text) {
       return new Promise((resolve) => {
+        const texts = buttonTexts();
         const dismiss = () => {
           close();
           resolve();
@@ -118,7 +133,7 @@ export function createWebDialogs(): Dialogs {
           role: "alertdialog",
           label,
           content: [label],
-          buttons: [{ text: DIALOG_TEXTS.ok, action: dismiss }],
+          buttons: [{ text: texts.ok, action: dismiss }],
           confirm: dismiss,
           cancel: dismiss,
         });
@@ -127,6 +142,7 @@ export function createWebDialogs(): Dialogs {
 
     prompt(text, options?: PromptOptions) {
       return new Promise((resolve) => {
+        const texts = buttonTexts();
         const label = message(text);
         const input = element("input", "tm-input");
         input.type = options?.secret ? "password" : "text";
@@ -142,8 +158,8 @@ export function createWebDialogs(): Dialogs {
           label,
           content: [label, input],
           buttons: [
-            { text: DIALOG_TEXTS.cancel, action: () => answer(null) },
-            { text: DIALOG_TEXTS.ok, action: () => answer(input.value) },
+            { text: texts.cancel, action: () => answer(null) },
+            { text: texts.ok, action: () => answer(input.value) },
           ],
           confirm: () => answer(input.value),
           cancel: () => answer(null),
@@ -154,6 +170,7 @@ export function createWebDialogs(): Dialogs {
 
     confirm(text) {
       return new Promise((resolve) => {
+        const texts = buttonTexts();
         const label = message(text);
         const answer = (value: boolean) => {
           close();
@@ -164,8 +181,8 @@ export function createWebDialogs(): Dialogs {
           label,
           content: [label],
           buttons: [
-            { text: DIALOG_TEXTS.cancel, action: () => answer(false) },
-            { text: DIALOG_TEXTS.ok, action: () => answer(true) },
+            { text: texts.cancel, action: () => answer(false) },
+            { text: texts.ok, action: () => answer(true) },
           ],
           confirm: () => answer(true),
           cancel: () => answer(false),
@@ -175,6 +192,7 @@ export function createWebDialogs(): Dialogs {
 
     choose(text, choices) {
       return new Promise((resolve) => {
+        const texts = buttonTexts();
         const label = message(text);
         const answer = (value: number | null) => {
           close();
@@ -195,7 +213,7 @@ export function createWebDialogs(): Dialogs {
           role: "dialog",
           label,
           content: [label, list],
-          buttons: [{ text: DIALOG_TEXTS.cancel, action: () => answer(null) }],
+          buttons: [{ text: texts.cancel, action: () => answer(null) }],
           cancel: () => answer(null),
           initialFocus: buttons[0],
         });

@@ -1,10 +1,11 @@
 // The platform for browsers, one facility per file: documents and credentials in IndexedDB,
 // resources and HTTP by fetch, dialogs and the back key drawn in the page. The package
-// installer is the app's and comes from the page that creates the platform.
+// installer and the dialog buttons' texts are the app's and come from the page that creates
+// the platform.
 import type { PackageInstallerFactory, Platform } from "../platform.ts";
 import { createBackKey } from "./back_key.ts";
 import { createWebCredentials } from "./credentials.ts";
-import { createWebDialogs } from "./dialogs.ts";
+import { createWebDialogs, type DialogTextsByLanguage } from "./dialogs.ts";
 import { createWebDocuments } from "./documents.ts";
 import { createWebHttp } from "./http.ts";
 import { webIdentity } from "./identity.ts";
@@ -18,6 +19,8 @@ export interface WebPlatformOptions {
   logRing?: number;
   /** The app's package installer: the page says what an update package must pass. */
   packages: PackageInstallerFactory;
+  /** The dialog buttons' texts from the page's table, by the language the page names. */
+  dialogTexts: DialogTextsByLanguage;
 }
 
 export type WebPlatform = Platform & { recentLog(): readonly string[] };
@@ -35,7 +38,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     documents,
     resources: createWebResources(),
     credentials: createWebCredentials(),
-    dialogs: createWebDialogs(),
+    dialogs: createWebDialogs(options.dialogTexts),
     http: createWebHttp(documents),
     screen: createWebScreen(window, createBackKey(window)),
     installer: createWebInstaller(options.packages({ documents, identity: webIdentity, log: log.log })),
