@@ -15,6 +15,7 @@ import { startBox } from "../box/box.mjs";
 import { readPicture } from "../box/flac_tags.mjs";
 import { LARGE_PICTURE_ALBUM } from "../box/library_data.mjs";
 import { loadTs } from "./load_ts.mjs";
+import { buffer, readyClient as readyStandInClient, runTimers } from "./stand_in.mjs";
 
 const { mpd, bytes, watched } = await loadTs({
   mpd: "src/player_client/mpd.ts",
@@ -225,57 +226,8 @@ async function largePicture() {
 
 // ---- a 10 MB reply of binary parts over a socket stand-in -------------------------------
 
-/** Timers run only when the bench says so. */
-/** @type {Array<() => void>} */
-let timers = [];
-const runTimers = () => {
-  const due = timers;
-  timers = [];
-  for (const callback of due) callback();
-};
-
-/** @type {StandIn | undefined} */
-let standIn;
-class StandIn {
-  binaryType = "blob";
-  readyState = 0;
-  /** @type {((e: unknown) => void) | null} */ onopen = null;
-  /** @type {((e: { data: unknown }) => void) | null} */ onmessage = null;
-  /** @type {((e: unknown) => void) | null} */ onclose = null;
-  /** @type {((e: unknown) => void) | null} */ onerror = null;
-  constructor() {
-    standIn = this;
-  }
-  send() {}
-  close() {}
-  /** @param {ArrayBuffer} data */
-  message(data) {
-    this.onmessage?.({ data });
-  }
-}
-
-/** @param {string} text */
-const buffer = (text) => Uint8Array.from(Buffer.from(text, "latin1")).buffer;
-
-/** A client loaded from a server too old for "binarylimit", waiting in idle. */
-function readyClient() {
-  const client = MPD(8800, HOST, undefined, {
-    WebSocket: StandIn,
-    setTimeout: (/** @type {() => void} */ callback) => timers.push(callback),
-    clearTimeout: () => {},
-    now: () => performance.now(),
-    log: () => {},
-  });
-  const s = /** @type {StandIn} */ (standIn);
-  s.readyState = 1;
-  s.onopen?.({});
-  s.message(buffer(`OK MPD ${OLD_VERSION}\n`));
-  runTimers();
-  s.message(
-    buffer("list_OK\nstate: stop\nlist_OK\ntagtype: Title\nlist_OK\noutputid: 0\nlist_OK\nlist_OK\n"),
-  );
-  return { client, socket: s };
-}
+/** A client loaded over the stand-in, waiting in idle. */
+const readyClient = () => readyStandInClient(MPD, OLD_VERSION);
 
 /** 8 KB of seeded noise that also holds what a line reader could take for the end of a reply. */
 function chunkPayload() {

@@ -6,6 +6,7 @@
 import { performance } from "node:perf_hooks";
 import { loadTs } from "./load_ts.mjs";
 import { REFERENCES, receivedMessage } from "./reference_parsers.mjs";
+import { buffer, readyClient as readyStandInClient, runTimers } from "./stand_in.mjs";
 
 const { mpd, bytes } = await loadTs({ mpd: "src/player_client/mpd.ts", bytes: "src/player_client/bytes.ts" });
 const MPD = /** @type {any} */ (mpd.MPD);
@@ -15,56 +16,8 @@ const gc = /** @type {(() => void) | undefined} */ (globalThis.gc);
 /** Set BENCH_FORCE_GC to collect before every timed run instead (Node needs --expose-gc). */
 const FORCE_GC = process.env.BENCH_FORCE_GC !== undefined;
 
-/** Timers run only when the bench says so. */
-/** @type {Array<() => void>} */
-let timers = [];
-const runTimers = () => {
-  const due = timers;
-  timers = [];
-  for (const callback of due) callback();
-};
-
-/** @type {BenchSocket | undefined} */
-let socket;
-class BenchSocket {
-  binaryType = "blob";
-  readyState = 0;
-  /** @type {((e: unknown) => void) | null} */ onopen = null;
-  /** @type {((e: { data: unknown }) => void) | null} */ onmessage = null;
-  /** @type {((e: unknown) => void) | null} */ onclose = null;
-  /** @type {((e: unknown) => void) | null} */ onerror = null;
-  constructor() {
-    socket = this;
-  }
-  send() {}
-  close() {}
-  /** @param {ArrayBuffer} data */
-  message(data) {
-    this.onmessage?.({ data });
-  }
-}
-
-/** @param {string} text */
-const buffer = (text) => Uint8Array.from(Buffer.from(text, "latin1")).buffer;
-
-function readyClient() {
-  const client = MPD(8800, "127.0.0.1", undefined, {
-    WebSocket: BenchSocket,
-    setTimeout: (/** @type {() => void} */ callback) => timers.push(callback),
-    clearTimeout: () => {},
-    now: () => performance.now(),
-    log: () => {},
-  });
-  const s = /** @type {BenchSocket} */ (socket);
-  s.readyState = 1;
-  s.onopen?.({});
-  s.message(buffer("OK MPD 0.23.5\n"));
-  runTimers();
-  s.message(
-    buffer("list_OK\nstate: stop\nlist_OK\ntagtype: Title\nlist_OK\noutputid: 0\nlist_OK\nlist_OK\n"),
-  );
-  return { client, socket: s };
-}
+/** A client loaded over the stand-in, waiting in idle. */
+const readyClient = () => readyStandInClient(MPD, "0.23.5");
 
 /** @param {number} i */
 function songLines(i) {

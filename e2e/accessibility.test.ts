@@ -4,7 +4,6 @@
 // focus follows a song started from the grid; and a small landscape screen shows every
 // control of the main screen.
 import { writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
@@ -18,6 +17,7 @@ import {
   screenshot,
   startSuiteBox,
 } from "./box.fixture.ts";
+import { freeLoopbackHost } from "./update.fixture.ts";
 
 /** Ports the app fixes on its hosts: the update server's and the settings service's. */
 const FIXED_PORTS = [8080, 8801];
@@ -29,26 +29,9 @@ let updates: UpdateServer;
 let sideHost: string;
 test.describe.configure({ mode: "serial" });
 
-function isFree(host: string, port: number): Promise<boolean> {
-  const probe = createServer();
-  return new Promise((resolve) => {
-    probe.once("error", () => resolve(false));
-    probe.listen(port, host, () => probe.close(() => resolve(true)));
-  });
-}
-
-/** Picked at random below the update suite's range, since other checkouts may run at the same time. */
-async function freeLoopbackHost(): Promise<string> {
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const host = `127.0.0.${50 + Math.floor(Math.random() * 50)}`;
-    const free = await Promise.all(FIXED_PORTS.map((port) => isFree(host, port)));
-    if (free.every(Boolean)) return host;
-  }
-  throw new Error(`no loopback address with ports ${FIXED_PORTS.join(", ")} free`);
-}
-
 test.beforeAll(async () => {
-  sideHost = await freeLoopbackHost();
+  // Below the update suite's range, since both may run at the same time.
+  sideHost = await freeLoopbackHost(FIXED_PORTS, { first: 50, count: 50 });
   updates = await startUpdateServer({ host: sideHost });
   box = await startSuiteBox({ name: "accessibility", appSettings: { updateHost: sideHost } });
 });

@@ -38,16 +38,20 @@ function isFree(host: string, port: number): Promise<boolean> {
 }
 
 /**
- * A loopback address whose fixed ports are free. Picked at random, since the same suite may
- * run in other checkouts at the same time.
+ * A loopback address 127.0.0.<first..first+count-1> whose fixed ports are free. Picked at
+ * random, since the same suites may run in other checkouts at the same time; suites that run
+ * side by side take ranges of their own.
  */
-async function freeLoopbackHost(): Promise<string> {
+export async function freeLoopbackHost(
+  ports: readonly number[] = FIXED_PORTS,
+  { first, count } = { first: 100, count: 150 },
+): Promise<string> {
   for (let attempt = 0; attempt < 40; attempt++) {
-    const host = `127.0.0.${100 + Math.floor(Math.random() * 150)}`;
-    const free = await Promise.all(FIXED_PORTS.map((port) => isFree(host, port)));
+    const host = `127.0.0.${first + Math.floor(Math.random() * count)}`;
+    const free = await Promise.all(ports.map((port) => isFree(host, port)));
     if (free.every(Boolean)) return host;
   }
-  throw new Error(`no loopback address with ports ${FIXED_PORTS.join(", ")} free`);
+  throw new Error(`no loopback address with ports ${ports.join(", ")} free`);
 }
 
 interface Releases {
