@@ -68,6 +68,13 @@ test.describe("the online update", () => {
     await page.locator("#MPD_pause").click();
     await expect.poll(async () => (await mpd("status")).lines).toContain("state: pause");
     await screenshot(page, "now-playing-1.0.4");
+    // The drag library, which the queue loads after the page is drawn, comes from the installed
+    // package too: the queue's entry list has become sortable.
+    const sortable = () =>
+      page.evaluate(() =>
+        Object.keys(document.querySelector("#playlist ul") ?? {}).some((key) => key.startsWith("Sortable")),
+      );
+    await expect.poll(sortable).toBe(true);
 
     // The other page of the app comes from the installed package too.
     await openSettings(page);
