@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { createMemoryPlatform } from "../platform/memory/index.ts";
+import { SCREEN_TEXTS } from "../player_screen/texts.ts";
 import {
   type AddressView,
   cancelAddressEdit,
@@ -110,7 +111,7 @@ describe("changing the address", () => {
 
   it("writes the default text with the new address, reports it and closes the edit row", async () => {
     const { platform, state, view } = setup("10.0.0.7");
-    await changeIp(platform, view);
+    await changeIp(platform, view, SCREEN_TEXTS.zh);
     expect(platform.test.document("config.js")).toBe(DEFAULT_TEXT.replace("127.0.0.1", "10.0.0.7"));
     expect(platform.test.dialogs.alerts()).toEqual(["ip:10.0.0.7change success"]);
     expect(state).toEqual({ label: "10.0.0.7", field: "10.0.0.7", editOpen: false });
@@ -123,7 +124,7 @@ describe("changing the address", () => {
     const longer =
       `${DEFAULT_TEXT.replace("127.0.0.1", "192.168.100.200")}\n// notes the user added\n`.repeat(3);
     const { platform, view } = setup("1.2.3.4", { "config.js": longer });
-    await changeIp(platform, view);
+    await changeIp(platform, view, SCREEN_TEXTS.zh);
     const written = platform.test.document("config.js")!;
     expect(written).toBe(DEFAULT_TEXT.replace("127.0.0.1", "1.2.3.4"));
     expect(written.trimEnd().endsWith("};")).toBe(true);
@@ -133,7 +134,7 @@ describe("changing the address", () => {
     const two =
       "var CONFIG = {theme:['x.css'], clients:[{name:'a', port:6600, hostname:'127.0.0.2'}, {hostname:'127.0.0.3'}]};";
     const { platform, view } = setup("10.0.0.8", { "config.js": two });
-    await changeIp(platform, view);
+    await changeIp(platform, view, SCREEN_TEXTS.zh);
     expect(parseConfigText(platform.test.document("config.js")!)).toEqual({
       clients: [{ port: 8800, hostname: "10.0.0.8" }],
     });
@@ -141,7 +142,7 @@ describe("changing the address", () => {
 
   it("reports an invalid address and keeps the edit row open with the text", async () => {
     const { platform, state, view } = setup(" 10.0.0.7", { "config.js": "old" });
-    await changeIp(platform, view);
+    await changeIp(platform, view, SCREEN_TEXTS.zh);
     expect(platform.test.dialogs.alerts()).toEqual(["**ERROR**ip: 10.0.0.7格式不正确"]);
     expect(state).toEqual({ label: "unset", field: " 10.0.0.7", editOpen: true });
     expect(platform.test.document("config.js")).toBe("old");
@@ -156,7 +157,7 @@ describe("changing the address", () => {
     platform.test.documentFailures.write = failWrite;
     const { state, view } = fakeView("10.0.0.7");
     openAddressEdit(view);
-    await changeIp(platform, view);
+    await changeIp(platform, view, SCREEN_TEXTS.zh);
     expect(platform.test.dialogs.shown).toEqual([]);
     expect(state).toEqual({ label: "unset", field: "10.0.0.7", editOpen: true });
     expect(platform.test.document("config.js")).toBe("old");

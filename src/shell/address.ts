@@ -4,7 +4,6 @@
 // nothing of the DOM; the change takes effect when the main screen next starts. Its alerts
 // are the main screen's texts, handed in from the screen's table in the screen's locale.
 import type { Platform } from "../platform/platform.ts";
-import { SCREEN_TEXTS } from "../player_screen/texts.ts";
 import { CONFIG_FILE } from "./config_file.ts";
 import { fillText, type TextTable } from "./page_texts.ts";
 
@@ -98,7 +97,7 @@ async function newFileText(platform: AddressPlatform, address: string): Promise<
 export async function changeIp(
   platform: AddressPlatform,
   view: AddressView,
-  texts: AddressTexts = SCREEN_TEXTS.zh,
+  texts: AddressTexts,
 ): Promise<void> {
   const address = view.getAddressField();
   if (!isValidAddress(address)) {

@@ -1,9 +1,11 @@
 // How often the whole update path checks the downloaded package's signature, counted at the
 // signature library itself: a check is the slowest step of an update (half a second at the
 // size limit), and the page's thread is held up while it runs.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { generateKeyPair, keyFromHex, packApp } from "../../release/pack.mjs";
 import { createMemoryPlatform } from "../platform/memory/index.ts";
+import { SCREEN_TEXTS } from "../player_screen/texts.ts";
 import { SIGNATURE_SIZE } from "./package_format.ts";
 import { packageInstaller } from "./package_installer.ts";
 import { createPlatformUps } from "./update_wiring.ts";
@@ -50,7 +52,7 @@ describe("the signature of a downloaded update", () => {
       },
       packages: packageInstaller(keyFromHex(publisher.publicKey)),
     });
-    const ups = createPlatformUps(platform, () => "1.0.3");
+    const ups = createPlatformUps(platform, () => "1.0.3", SCREEN_TEXTS.zh);
     await Promise.all([ups.checkUpdate(), vi.advanceTimersByTimeAsync(5000)]);
     expect(platform.test.dialogs.shown.at(-1)).toMatchObject({ kind: "alert", message: "更新完成!!" });
     expect([...platform.test.files.keys()]).toEqual(["installed/1.0.4.pkg"]);

@@ -3,16 +3,11 @@
 // packages; the caller says where the version label is read and in which locale's texts the
 // update speaks (the main screen's Chinese by default).
 import type { Platform } from "../platform/platform.ts";
-import { SCREEN_TEXTS } from "../player_screen/texts.ts";
 import { loadAppSettings } from "./app_settings.ts";
 import type { UpdateTexts } from "./update_texts.ts";
 import { createUps, type Ups } from "./ups.ts";
 
-export function createPlatformUps(
-  platform: Platform,
-  shownVersion: () => string,
-  texts: UpdateTexts = SCREEN_TEXTS.zh,
-): Ups {
+export function createPlatformUps(platform: Platform, shownVersion: () => string, texts: UpdateTexts): Ups {
   return createUps({
     http: platform.http,
     dialogs: platform.dialogs,

@@ -8,6 +8,7 @@ import {
   type MemoryPlatformOptions,
 } from "../platform/memory/index.ts";
 import type { DownloadProgress } from "../platform/platform.ts";
+import { SCREEN_TEXTS } from "../player_screen/texts.ts";
 import { packageInstaller } from "./package_installer.ts";
 import { createPlatformUps } from "./update_wiring.ts";
 
@@ -103,7 +104,7 @@ afterEach(() => {
 /** Taps "更新" and lets `ms` of fake time pass. */
 async function tapUpdate(c: Case, ms = 2000) {
   const platform = makePlatform(c);
-  const ups = createPlatformUps(platform, () => c.shownVersion ?? "1.0.3");
+  const ups = createPlatformUps(platform, () => c.shownVersion ?? "1.0.3", SCREEN_TEXTS.zh);
   const done = ups.checkUpdate();
   await vi.advanceTimersByTimeAsync(ms);
   const shown = () =>
@@ -193,7 +194,7 @@ describe("the waiting indicator", () => {
       for (const report of reports) onProgress(report);
       return { status: 404, path: "" };
     };
-    const ups = createPlatformUps(platform, () => "1.0.3");
+    const ups = createPlatformUps(platform, () => "1.0.3", SCREEN_TEXTS.zh);
     void ups.checkUpdate();
     await vi.advanceTimersByTimeAsync(0);
     const [waiting] = platform.test.dialogs.shown;
@@ -204,7 +205,7 @@ describe("the waiting indicator", () => {
 describe("installation and restart", () => {
   it("installs the verified package and restarts only when the user dismisses the alert", async () => {
     const platform = makePlatform({ description: offer() });
-    const ups = createPlatformUps(platform, () => "1.0.3");
+    const ups = createPlatformUps(platform, () => "1.0.3", SCREEN_TEXTS.zh);
     const done = ups.checkUpdate();
     await vi.advanceTimersByTimeAsync(2000);
     expect(platform.test.installer.installs).toEqual([DOWNLOADED]);
@@ -355,7 +356,7 @@ describe("the package size limit", () => {
     const { download } = platform.http;
     // A downloader that ignores the limit it is given.
     platform.http.download = (url, folder, onProgress) => download(url, folder, onProgress);
-    const ups = createPlatformUps(platform, () => "1.0.3");
+    const ups = createPlatformUps(platform, () => "1.0.3", SCREEN_TEXTS.zh);
     const done = ups.checkUpdate();
     await vi.advanceTimersByTimeAsync(5000);
     platform.test.dialogs.dismissAlert();
