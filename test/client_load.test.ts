@@ -1,8 +1,10 @@
 // The client against a real mpd through websockify: the full load and its events, and the
 // reloads that follow when another client changes the player, the queue and the options.
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { record } from "../box/mpd_control.mjs";
 import { asBytes } from "../src/player_client/bytes.ts";
+import { LOAD_EVENTS } from "../src/player_client/harness.fixture.ts";
 import type { QueueObject, StateRecord } from "../src/player_client/types.ts";
 import {
   type LoadedClient,
@@ -32,14 +34,7 @@ afterAll(async () => {
 
 describe("the full load", () => {
   it("delivers the load's events in order, once, ending with DataLoaded", () => {
-    expect(t.names()).toEqual([
-      "Connect",
-      "QueueChanged",
-      "StateChanged",
-      "OutputChanged",
-      "PlaylistsChanged",
-      "DataLoaded",
-    ]);
+    expect(t.names()).toEqual(LOAD_EVENTS);
     expect(t.client.isConnected()).toBe(true);
     expect(text(t.client.getProtocolVersion())).toBe("0.23.5");
   });

@@ -7,7 +7,7 @@ import { type Bytes, decodeBytes } from "../player_client/bytes.ts";
 import { GREETING, makeHarness, ready, SIMPLE_LOAD } from "../player_client/harness.fixture.ts";
 import { MPD } from "../player_client/mpd.ts";
 import type { FactoryTable } from "../player_client/types.ts";
-import type { MpdFactory } from "./config_types.ts";
+import type { Config, MpdFactory } from "./config_types.ts";
 import { loadPage, utf8, WEB_COVERS_ONLY } from "./fakes.fixture.ts";
 import { installLibraryBrowser } from "./library_browser.ts";
 import { ONE_SERVER } from "./screen.fixture.ts";
@@ -31,7 +31,7 @@ export function loadWithQueue(files: readonly string[]): string {
 }
 
 /** Call inside fake timers: the screen starts connected, its first load (the given replies) done. */
-export async function startWireBrowser(load: string = SIMPLE_LOAD) {
+export async function startWireBrowser(load: string = SIMPLE_LOAD, config: Config = ONE_SERVER) {
   loadPage();
   const platform = createMemoryPlatform({});
   const h = makeHarness();
@@ -41,11 +41,13 @@ export async function startWireBrowser(load: string = SIMPLE_LOAD) {
   const ui = createUI({ platform, document, MPD: factory, coverPort: 80, coverSources: WEB_COVERS_ONLY });
   installLibraryBrowser(ui, { document, platform });
   ui.ready();
-  await ui.init(ONE_SERVER);
+  await ui.init(config);
   ready(h, load);
   const byId = (id: string) => document.getElementById(id)!;
   return {
     h,
+    ui,
+    platform,
     byId,
     /** Lets the 50 ms window close; the commands of every batch sent since, one list per batch. */
     sent(): string[][] {

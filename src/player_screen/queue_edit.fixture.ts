@@ -3,17 +3,14 @@
 // menus and the drag of queue entries, down to the bytes each action sends, and of what the
 // server's queue reports then bring to the screen.
 import { vi } from "vitest";
-import { createMemoryPlatform } from "../platform/memory/index.ts";
-import { batch, makeHarness, ready, SIMPLE_LOAD } from "../player_client/harness.fixture.ts";
+import { batch, ready, SIMPLE_LOAD } from "../player_client/harness.fixture.ts";
 import { MPD } from "../player_client/mpd.ts";
 import type { FactoryTable } from "../player_client/types.ts";
-import { commandsOf } from "./browser_wire.fixture.ts";
-import type { Config, MpdFactory } from "./config_types.ts";
-import { loadPage, utf8, WEB_COVERS_ONLY } from "./fakes.fixture.ts";
+import { commandsOf, startWireBrowser } from "./browser_wire.fixture.ts";
+import type { Config } from "./config_types.ts";
+import { utf8 } from "./fakes.fixture.ts";
 import { TEMPLATES } from "./item_views.ts";
-import { installLibraryBrowser } from "./library_browser.ts";
 import { ONE_SERVER, settle } from "./screen.fixture.ts";
-import { createUI } from "./ui.ts";
 
 export interface QueuedSong {
   title: string;
@@ -55,24 +52,13 @@ export function wire(...commands: string[]): string {
 
 /** Call inside fake timers: the screen starts connected with the queue above, its fill done. */
 export async function startQueueScreen(songs: readonly QueuedSong[] = QUEUE, config: Config = ONE_SERVER) {
-  loadPage();
-  const platform = createMemoryPlatform({});
-  const h = makeHarness();
-  const factory = new Proxy(MPD, { apply: () => h.client }) as unknown as MpdFactory;
-  const ui = createUI({ platform, document, MPD: factory, coverPort: 80, coverSources: WEB_COVERS_ONLY });
-  installLibraryBrowser(ui, { document, platform });
-  ui.ready();
-  await ui.init(config);
-  ready(h, loadWith(songs));
+  const base = await startWireBrowser(loadWith(songs), config);
+  const { h, platform, byId } = base;
   vi.advanceTimersByTime(1000);
   h.socket().takeSent();
-  const byId = (id: string) => document.getElementById(id)!;
   const menu = () => byId("entry_menu");
   return {
-    h,
-    ui,
-    platform,
-    byId,
+    ...base,
     dialogs: platform.test.dialogs,
     /** The queue panel's entries. */
     entries: () => Array.from(byId("playlist").querySelectorAll<HTMLElement>(".song_title_list")),
