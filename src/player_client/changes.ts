@@ -40,18 +40,17 @@ const PARTS: ReadonlyArray<[Part, string, CacheHandler]> = [
   ["playlists", "listplaylists", "playlistsHandler"],
 ];
 
-export interface ChangeHost {
-  issue(commands: AnyCommand | AnyCommand[]): void;
-  /** A one-shot timer that dies with the connection. */
-  connectionTimer(callback: () => void, ms: number): void;
-  cancelLoad(error: ErrorRecord): void;
-  loadStarted(): void;
-  loadCompleted(): void;
+/** What a change report asks for: the full load, or these reloads and maybe a second status read. */
+export interface Reloads {
+  everything: boolean;
+  commands: AnyCommand[];
+  /** The status read to send 500 ms later on the same connection, after an outputs reload. */
+  secondStatus?: () => AnyCommand;
 }
 
+/** Builds the load and the reloads; it issues nothing itself, the session does. */
 export class ChangeTracker {
   constructor(
-    private readonly host: ChangeHost,
     private readonly cache: PlayerCache,
     private readonly events: EventHub,
   ) {}
@@ -62,24 +61,24 @@ export class ChangeTracker {
     return entry;
   }
 
-  /** Marks the data inconsistent and issues the load batch, closed by the callback that ends it. */
-  loadEverything(): void {
+  /**
+   * Marks the data inconsistent and gives the load batch, closed by the callback that ends it.
+   * A lost load never ends: it raises no DataLoaded, and the next connection loads again.
+   */
+  loadBatch(failed: (error: ErrorRecord) => void, done: () => void): AnyCommand[] {
     this.events.setInited(false);
-    this.host.loadStarted();
-    const cancel = (error: ErrorRecord) => this.host.cancelLoad(error);
-    const batch: AnyCommand[] = PARTS.map(([, text, handler]) => this.command(text, handler, cancel));
+    const batch: AnyCommand[] = PARTS.map(([, text, handler]) => this.command(text, handler, failed));
     batch.push(() => {
-      this.host.loadCompleted();
+      done();
       this.events.setInited(true);
       this.events.raise("DataLoaded", this.cache.state);
     });
-    this.host.issue(batch);
+    return batch;
   }
 
-  /** The reply of the idle: reload what the reported subsystems ask for. */
-  readonly idleHandler = (text: ReplyText): void => {
+  /** The reply of the idle: what the reported subsystems ask to reload. */
+  onChanges(text: ReplyText): Reloads {
     const lines = linesOf(text);
-    if (lines.length === 0) return;
     const wanted = new Set<Reload>();
     const raised = new Set<EventName>();
     for (const line of lines) {
@@ -91,19 +90,11 @@ export class ChangeTracker {
         this.events.raise(entry.raise, undefined);
       }
     }
-    if (wanted.has("everything")) {
-      this.loadEverything();
-      return;
-    }
+    if (wanted.has("everything")) return { everything: true, commands: [] };
     const commands = PARTS.filter(([part]) => wanted.has(part as Reload)).map(([, text, handler]) =>
       this.command(text, handler),
     );
-    if (wanted.has("outputs")) {
-      this.host.connectionTimer(
-        () => this.host.issue(this.command("status", "stateHandler")),
-        SECOND_STATUS_MS,
-      );
-    }
-    if (commands.length > 0) this.host.issue(commands);
-  };
+    if (!wanted.has("outputs")) return { everything: false, commands };
+    return { everything: false, commands, secondStatus: () => this.command("status", "stateHandler") };
+  }
 }

@@ -1,11 +1,12 @@
-// The command queue: the pending batch with its 50 ms gathering window, command lists that end
-// in "idle", framing of replies by order, error lines and dropped entries. Knows nothing of
-// what the commands mean; the idle handler and the default error handling come from outside.
+// The command queue of one connection: the pending batch with its 50 ms gathering window,
+// command lists that end in "idle", framing of replies by order, error lines, and the end of
+// every entry it was given. Knows nothing of what the commands mean; the idle handler and the
+// default error handling come from outside.
 import { asBytes, type Bytes } from "./bytes.ts";
 import { describeFailure, parseErrorLine, TEXTS } from "./errors.ts";
 import type { LineBuffer, Reply, ReplyText } from "./lines.ts";
 import { linesOf } from "./parse.ts";
-import type { Command, CommandEntry, ErrorRecord } from "./types.ts";
+import type { Command, CommandEntry, ErrorRecord, LossCause } from "./types.ts";
 
 export const GATHER_MS = 50;
 const IDLE = asBytes("idle");
@@ -18,14 +19,14 @@ export interface TextCommand {
   command: Bytes;
   text: (text: ReplyText) => void;
   error?: (error: ErrorRecord) => void;
+  lost?: (cause: LossCause) => void;
 }
 /** A command whose reply may carry a binary part: its lines and its raw bytes, if any. */
 export interface BinaryCommand {
   command: Bytes;
   binary: (lines: Bytes[], data: Bytes | undefined) => void;
   error?: (error: ErrorRecord) => void;
-  /** Called when an earlier command of its list failed, so this one was never run. */
-  dropped?: () => void;
+  lost?: (cause: LossCause) => void;
   /** Sent only in command lists of such requests, never beside other commands. */
   apart?: boolean;
 }
@@ -37,7 +38,7 @@ interface SentCommand {
   handle: (reply: Reply) => void;
   error: (error: ErrorRecord) => void;
   idle: boolean;
-  dropped?: () => void;
+  lost?: (cause: LossCause) => void;
 }
 type Outstanding = SentCommand | (() => void);
 
@@ -45,7 +46,7 @@ type Outstanding = SentCommand | (() => void);
 export interface QueueHost {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
-  /** True while the current connection is open and its greeting has been read. */
+  /** True while the queue's connection can take bytes; a queue between connections never can. */
   isReady(): boolean;
   /** False while the server refuses the idle: it is then not sent again on its own. */
   keepsIdle(): boolean;
@@ -61,10 +62,17 @@ const ignore = () => {};
 const isApart = (command: AnyCommand): command is BinaryCommand =>
   typeof command === "object" && "binary" in command && command.apart === true;
 
+/**
+ * Every entry given to a queue ends exactly once: answered (its handler), refused (its error
+ * handler), or lost (its `lost` hook): skipped by a refusal earlier in its command list, or
+ * still waiting when the queue ends with its connection. A completion callback runs only once
+ * every reply before it has been read; lost, it never runs. An ended queue calls nothing more.
+ */
 export class CommandQueue {
   private pending: AnyCommand[] = [];
   private outstanding: Outstanding[] = [];
   private timer: unknown;
+  private ended = false;
 
   constructor(private readonly host: QueueHost) {}
 
@@ -72,16 +80,29 @@ export class CommandQueue {
   issue(commands: AnyCommand | AnyCommand[]): void {
     const list = Array.isArray(commands) ? commands : [commands];
     if (list.length === 0) return;
+    if (this.ended) {
+      for (const command of list) this.lose(this.normalise(command), "closed");
+      return;
+    }
     const startWindow = this.pending.length === 0;
     this.pending.push(...list);
     if (startWindow) this.timer = this.host.setTimeout(() => this.onWindowEnd(), GATHER_MS);
   }
 
-  /** Forgets the pending batch and every outstanding entry (connection lost or replaced). */
-  clear(): void {
-    this.pending = [];
-    this.outstanding = [];
+  /** The connection is gone: every entry still waiting is lost, in the order it was issued. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
     this.stopTimer();
+    const waiting = [...this.outstanding, ...this.pending.map((command) => this.normalise(command))];
+    this.outstanding = [];
+    this.pending = [];
+    for (const entry of waiting) this.lose(entry, "closed");
+  }
+
+  private lose(entry: Outstanding, cause: LossCause): void {
+    const lost = typeof entry === "function" ? undefined : entry.lost;
+    if (lost) this.guard(() => lost(cause));
   }
 
   private onWindowEnd(): void {
@@ -102,10 +123,12 @@ export class CommandQueue {
 
   /** Sends the pending batch when the connection and the outstanding entries allow it. */
   offer(): void {
-    if (this.pending.length === 0) return;
+    if (this.pending.length === 0 || this.ended) return;
     if (!this.host.isReady()) {
+      const unsent = this.pending;
       this.pending = [];
       this.stopTimer();
+      for (const command of unsent) this.lose(this.normalise(command), "closed");
       return;
     }
     if (!this.frontIsIdle()) return;
@@ -149,11 +172,12 @@ export class CommandQueue {
 
   /** The response reader: frames every complete reply and hands it to its entry. */
   onRawData(lines: LineBuffer): void {
-    for (let reply = lines.nextReply(); reply; reply = lines.nextReply()) {
+    for (let reply = lines.nextReply(); reply && !this.ended; reply = lines.nextReply()) {
       // An error line ends its reply too; any output of the failed command before it is dropped.
       if (reply.terminator.startsWith("ACK")) this.onErrorLine(reply.terminator);
       else this.onReply(reply);
     }
+    if (this.ended) return;
     if (this.pending.length > 0 && this.frontIsIdle()) this.offer();
     if (
       this.outstanding.length === 0 &&
@@ -172,7 +196,11 @@ export class CommandQueue {
     this.runLeadingCallbacks();
   }
 
-  /** An error ends its command list: the failed entry and the rest of its list, idle included, go. */
+  /**
+   * An error ends its command list: the failed entry gets the error, the rest of its list is
+   * lost as skipped (the idle without a word). They leave the queue before the error handler
+   * runs, so a handler that ends the connection cannot report them a second time.
+   */
   private onErrorLine(line: Bytes): void {
     this.host.log(TEXTS.errorPrefix + line);
     const error = parseErrorLine(line);
@@ -185,16 +213,13 @@ export class CommandQueue {
       skipped = this.outstanding.splice(0, idle < 0 ? this.outstanding.length : idle + 1);
     }
     this.guard(() => failed.error(error));
-    for (const entry of skipped) {
-      const dropped = typeof entry === "function" ? undefined : entry.dropped;
-      if (dropped) this.guard(dropped);
-    }
-    this.runLeadingCallbacks();
+    for (const entry of skipped) this.lose(entry, "skipped");
+    if (!this.ended) this.runLeadingCallbacks();
   }
 
   /** Completion callbacks at the front have seen every reply before them: they run now. */
   private runLeadingCallbacks(): void {
-    while (typeof this.outstanding[0] === "function") {
+    while (!this.ended && typeof this.outstanding[0] === "function") {
       const callback = this.outstanding.shift() as () => void;
       this.guard(callback);
     }
@@ -205,18 +230,19 @@ export class CommandQueue {
     const fallback = (error: ErrorRecord) => this.host.defaultError(error);
     if (typeof command === "string") return { command, handle: ignore, error: fallback, idle: false };
     const error = command.error ?? fallback;
+    const { lost } = command;
     if ("text" in command) {
       const text = command.text;
-      return { command: command.command, handle: (reply) => text(reply.text), error, idle: false };
+      return { command: command.command, handle: (reply) => text(reply.text), error, idle: false, lost };
     }
     if ("binary" in command) {
       const binary = command.binary;
       const handle = (reply: Reply) => binary(linesOf(reply.text), reply.binary);
-      return { command: command.command, handle, error, idle: false, dropped: command.dropped };
+      return { command: command.command, handle, error, idle: false, lost };
     }
     const handler = (command as CommandEntry).handler;
     const handle = handler ? (reply: Reply) => handler(linesOf(reply.text)) : ignore;
-    return { command: command.command, handle, error, idle: false };
+    return { command: command.command, handle, error, idle: false, lost };
   }
 
   /** A failing handler or callback is logged; the read goes on with the next reply at once. */

@@ -1,19 +1,17 @@
-// `MPD`: makes a player client by composing transport, session, command queue, cache, change
-// tracking, events and operations; holds the shared factory table and `getErrorCodes` as static members.
+// `MPD`: makes a player client from a session (which owns the transport and each connection's
+// queue), the cache, change tracking, events and operations; holds the shared factory table and `getErrorCodes` as static members.
 import { asBytes, type Bytes, decodeBytes } from "./bytes.ts";
 import { ChangeTracker } from "./changes.ts";
-import { type AnyCommand, CommandQueue } from "./command_queue.ts";
-import { Connection } from "./connection.ts";
+import type { AnyCommand } from "./command_queue.ts";
 import { resolveEnvironment } from "./env.ts";
-import { errorCodes, isAuthorizationCode, TEXTS } from "./errors.ts";
+import { errorCodes, TEXTS } from "./errors.ts";
 import { EventHub } from "./events.ts";
-import { LineBuffer } from "./lines.ts";
 import { FACTORY_KINDS, factories } from "./objects.ts";
 import { commandOperations, commandTexts, queryOperations, quote } from "./operations.ts";
 import { createPictureReader } from "./pictures.ts";
 import { Session } from "./session.ts";
 import { PlayerCache } from "./state.ts";
-import type { ErrorRecord, MpdClient, MpdConstructor, MpdEnvironment } from "./types.ts";
+import type { MpdClient, MpdConstructor, MpdEnvironment } from "./types.ts";
 
 function createClient(
   port: number | undefined,
@@ -26,84 +24,42 @@ function createClient(
   const log = (message: string) => {
     if (doLogging) env.log(TEXTS.logPrefix + message);
   };
-  const diag = (line: string) => env.log(line);
   const logLine = (line: Bytes) => log(`${TEXTS.received}"${decodeBytes(line)}"`);
 
   let client: MpdClient | undefined;
   const getClient = () => client as MpdClient;
-  const events = new EventHub(getClient, diag);
+  const events = new EventHub(getClient, (line) => env.log(line));
   const cache = new PlayerCache(getClient, events, env.now, log);
-  const lines = new LineBuffer();
-  const issue = (commands: AnyCommand | AnyCommand[]) => queue.issue(commands);
-
   const texts = commandTexts(cache);
-  const defaultErrorHandler = (error: ErrorRecord) => {
-    if (isAuthorizationCode(error.code)) {
-      events.raise("AuthFailure", error, true);
-      return;
-    }
-    diag(TEXTS.errorPrefix + decodeBytes(error.message));
-    session.silentReconnect();
-  };
-  const queue: CommandQueue = new CommandQueue({
-    setTimeout: env.setTimeout,
-    clearTimeout: env.clearTimeout,
-    isReady: () => session.canSend(),
-    keepsIdle: () => session.keepsIdle(),
-    send: (text) => session.send(text),
-    log,
-    diag,
-    defaultError: defaultErrorHandler,
-    idleHandler: (reply) => changes.idleHandler(reply),
-    idleError: (error) => session.onIdleRefused(error, defaultErrorHandler),
-  });
-  const changes: ChangeTracker = new ChangeTracker(
-    {
-      issue,
-      connectionTimer: (callback, ms) => session.connectionTimer(callback, ms),
-      cancelLoad: (error) => session.cancelLoad(error),
-      loadStarted: () => session.loadStarted(),
-      loadCompleted: () => session.loadCompleted(),
-    },
-    cache,
-    events,
-  );
-  const session: Session = new Session(
-    {
-      state: cache.state,
-      queue,
-      lines,
-      events,
-      transport: () => connection,
-      passwordText: (secret) => asBytes(texts.password(secret)),
-      loadEverything: () => changes.loadEverything(),
-      defaultError: defaultErrorHandler,
-      now: env.now,
-      setTimeout: env.setTimeout,
-      clearTimeout: env.clearTimeout,
-      log,
-      diag,
-    },
+  const session = new Session({
+    env,
+    host,
+    port,
     password,
-  );
-  const connection = new Connection(env, session, host, port);
+    state: cache.state,
+    events,
+    changes: new ChangeTracker(cache, events),
+    passwordText: (secret) => asBytes(texts.password(secret)),
+    log,
+  });
+  const issue = (commands: AnyCommand | AnyCommand[]) => session.issue(commands);
 
   const state = cache.state;
   client = {
     getPort: () => port,
-    getHost: () => connection.getHost(),
-    getProtocolVersion: () => state.version,
-    isConnected: () => state.connected,
+    getHost: () => session.transport.getHost(),
+    getProtocolVersion: () => session.version,
+    isConnected: () => session.connected,
     authorize: (newPassword) => session.authorize(newPassword),
     pageHidden: () => session.pageHidden(),
     wake: () => session.wake(),
     enableLogging: () => {
       doLogging = true;
-      lines.onLine = logLine;
+      session.logLines(logLine);
     },
     disableLogging: () => {
       doLogging = false;
-      lines.onLine = undefined;
+      session.logLines(undefined);
     },
     on: (name, subscriber) => events.on(name, subscriber),
     getState: () => cache.getState(),
@@ -135,11 +91,11 @@ function createClient(
     ...createPictureReader({
       issue,
       quote,
-      version: () => state.version,
+      version: () => session.version,
       connection: () => session.connection,
     }),
   };
-  connection.init();
+  session.start();
   return client;
 }
 

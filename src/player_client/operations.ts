@@ -7,7 +7,7 @@ import type { ReplyText } from "./lines.ts";
 import { linesOf } from "./parse.ts";
 import { browseListing, playListing, playlistContents, searchResults, tagValues } from "./queries.ts";
 import type { PlayerCache } from "./state.ts";
-import type { MpdClient, SearchCriteria } from "./types.ts";
+import type { MpdClient, OnLost, SearchCriteria } from "./types.ts";
 
 const NEEDS_ESCAPE = /["\\]/g;
 const NOT_A_BYTE_OR_LINE_FEED = /[\n\u0100-\uffff]/;
@@ -187,27 +187,33 @@ export function queryOperations(
   cache: PlayerCache,
   issue: (commands: AnyCommand | AnyCommand[]) => void,
 ): QueryOperations {
-  const ask = (command: string, text: (text: ReplyText) => void) =>
-    issue({ command: asBytes(command), text });
+  const ask = (command: string, text: (text: ReplyText) => void, lost: OnLost | undefined) =>
+    issue(lost ? { command: asBytes(command), text, lost } : { command: asBytes(command), text });
   const caches = cache.parseCaches;
   return {
-    getDirectoryContents: (path, onDone) =>
-      ask(`lsinfo ${quote(path)}`, (text) => onDone(browseListing(client(), text, caches))),
-    getDirectoryFile: (path, onDone) =>
-      ask(`lsinfo ${quote(path)}`, (text) => onDone(playListing(client(), text, caches))),
-    checks: (_path, onDone) => ask(`lsinfo ${quote(ROOT)}`, (text) => onDone(linesOf(text))),
-    search: (criteria, onDone) =>
-      ask(`search${criteriaText(criteria)}`, (text) => onDone(searchResults(client(), text, caches))),
-    tagSearch: (tag, criteria, onDone) =>
-      ask(`list ${tagName(tag)}${criteriaText(criteria)}`, (text) => onDone(tagValues(tag, text, caches))),
-    getPlaylist: (name, onDone) => {
+    getDirectoryContents: (path, onDone, onLost) =>
+      ask(`lsinfo ${quote(path)}`, (text) => onDone(browseListing(client(), text, caches)), onLost),
+    getDirectoryFile: (path, onDone, onLost) =>
+      ask(`lsinfo ${quote(path)}`, (text) => onDone(playListing(client(), text, caches)), onLost),
+    checks: (_path, onDone, onLost) => ask(`lsinfo ${quote(ROOT)}`, (text) => onDone(linesOf(text)), onLost),
+    search: (criteria, onDone, onLost) =>
+      ask(`search${criteriaText(criteria)}`, (text) => onDone(searchResults(client(), text, caches)), onLost),
+    tagSearch: (tag, criteria, onDone, onLost) =>
+      ask(
+        `list ${tagName(tag)}${criteriaText(criteria)}`,
+        (text) => onDone(tagValues(tag, text, caches)),
+        onLost,
+      ),
+    getPlaylist: (name, onDone, onLost) => {
       const stored = cache.findPlaylist(name);
       if (!stored) {
         onDone(undefined);
         return;
       }
-      ask(`listplaylistinfo ${quote(name)}`, (text) =>
-        onDone(playlistContents(client(), stored, text, caches)),
+      ask(
+        `listplaylistinfo ${quote(name)}`,
+        (text) => onDone(playlistContents(client(), stored, text, caches)),
+        onLost,
       );
     },
   };

@@ -70,7 +70,7 @@ export function createPictureReader(host: PictureHost) {
         // It travels in the pictures' own command list.
         binary: () => {},
         apart: true,
-        // Refused: the pictures of its list are dropped with it and ask again (see `dropped`),
+        // Refused: the pictures of its list are skipped with it and ask again (see `lost`),
         // this time with the server's own chunks.
         error: () => {
           limitRefused = true;
@@ -79,7 +79,12 @@ export function createPictureReader(host: PictureHost) {
     ];
   }
 
-  function read(kind: PictureCommand, uri: Bytes, onDone: (picture: Picture | undefined) => void): void {
+  function read(
+    kind: PictureCommand,
+    uri: Bytes,
+    onDone: (picture: Picture | undefined) => void,
+    onLost?: () => void,
+  ): void {
     const quoted = host.quote(uri);
     let done = false;
     const finish = (picture: Picture | undefined) => {
@@ -97,9 +102,15 @@ export function createPictureReader(host: PictureHost) {
       // No such file, no picture, or a server without the command: no picture, and the
       // connection stays.
       error: () => finish(undefined),
-      // Another picture of the same list was refused, so this request never ran: again.
-      dropped: () => {
-        if (!done) host.issue(offset === 0 ? start() : request(offset, binary));
+      // Another picture of the same list was refused, so this request never ran: again. Lost
+      // with its connection, the picture is lost.
+      lost: (cause) => {
+        if (done) return;
+        if (cause === "skipped") host.issue(offset === 0 ? start() : request(offset, binary));
+        else {
+          done = true;
+          onLost?.();
+        }
       },
     });
 
@@ -143,9 +154,9 @@ export function createPictureReader(host: PictureHost) {
   }
 
   return {
-    getAlbumArt: (uri: Bytes, onDone: (picture: Picture | undefined) => void) =>
-      read("albumart", uri, onDone),
-    getEmbeddedPicture: (uri: Bytes, onDone: (picture: Picture | undefined) => void) =>
-      read("readpicture", uri, onDone),
+    getAlbumArt: (uri: Bytes, onDone: (picture: Picture | undefined) => void, onLost?: () => void) =>
+      read("albumart", uri, onDone, onLost),
+    getEmbeddedPicture: (uri: Bytes, onDone: (picture: Picture | undefined) => void, onLost?: () => void) =>
+      read("readpicture", uri, onDone, onLost),
   };
 }

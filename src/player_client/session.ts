@@ -1,14 +1,15 @@
-// The session over one connection: the greeting, the password, the full load, `authorize`,
-// giving up a failed load, the silent replacement, the check after the page comes back, and
-// every timer that belongs to a connection. One teardown ends all of it. Knows the session's
-// commands, not their replies.
+// The session over the transport: it owns the connection, and for each one a fresh line buffer
+// and command queue; the greeting, the password, the full load, `authorize`, giving up a failed
+// load, the silent replacement, the check after the page comes back, and every timer that
+// belongs to a connection. One teardown ends all of it. Knows the session's commands, not their replies.
 import { asBytes, type Bytes, decodeBytes } from "./bytes.ts";
-import type { BinaryCommand, CommandQueue } from "./command_queue.ts";
-import type { Connection } from "./connection.ts";
+import { type ChangeTracker, SECOND_STATUS_MS } from "./changes.ts";
+import { type AnyCommand, type BinaryCommand, CommandQueue } from "./command_queue.ts";
+import { Connection } from "./connection.ts";
 import { isAuthorizationCode, TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
-import type { LineBuffer } from "./lines.ts";
-import type { ErrorRecord, StateRecord } from "./types.ts";
+import { LineBuffer, type ReplyText } from "./lines.ts";
+import type { ErrorRecord, MpdEnvironment, StateRecord } from "./types.ts";
 
 const GREETING_PREFIX = "OK MPD ";
 const PING = asBytes("ping");
@@ -31,22 +32,19 @@ export const PING_ANSWER_MS = 2000;
  */
 export type SessionState = "closed" | "awaitingGreeting" | "loading" | "ready" | "refused";
 
-export interface SessionHost {
+/** What the session is made of; it calls these, and nothing calls back into it but its own parts. */
+export interface SessionParts {
+  env: MpdEnvironment;
+  host: string | undefined;
+  port: number | undefined;
+  password: Bytes | undefined;
+  /** The cached server state, whose `connected` and `version` the session keeps. */
   state: StateRecord;
-  queue: CommandQueue;
-  lines: LineBuffer;
   events: EventHub;
-  transport(): Connection;
+  changes: ChangeTracker;
   /** The text of the "password" command. */
   passwordText(password: Bytes): Bytes;
-  loadEverything(): void;
-  /** The default handling of a refused command. */
-  defaultError(error: ErrorRecord): void;
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
   log(message: string): void;
-  diag(line: string): void;
 }
 
 /** The protocol log shows no password: a "password" line loses its argument. */
@@ -58,18 +56,23 @@ function withoutPasswords(text: Bytes): string {
 }
 
 export class Session {
+  readonly transport: Connection;
   private current: SessionState = "closed";
+  private lines = new LineBuffer();
+  private queue: CommandQueue;
   private readonly timers = new Set<unknown>();
   private greetings = 0;
   private hiddenSince: number | undefined;
   /** The check's 2 s timer, while it waits for an answer. */
   private pingTimer: unknown;
+  private password: Bytes | undefined;
+  private lineLog: ((line: Bytes) => void) | undefined;
 
-  constructor(
-    private readonly host: SessionHost,
-    private password: Bytes | undefined,
-  ) {
-    if (password !== undefined) host.passwordText(password);
+  constructor(private readonly parts: SessionParts) {
+    this.password = parts.password;
+    if (parts.password !== undefined) parts.passwordText(parts.password);
+    this.queue = this.makeQueue(() => false);
+    this.transport = new Connection(parts.env, this, parts.host, parts.port);
   }
 
   get sessionState(): SessionState {
@@ -81,90 +84,157 @@ export class Session {
     return this.greetings;
   }
 
-  /** Batches may go out: the greeting has been read on a connection that is still open. */
-  canSend(): boolean {
-    const s = this.current;
-    return s !== "closed" && s !== "awaitingGreeting" && this.host.transport().isOpen();
+  /** The server's protocol version, from the greeting of the current connection. */
+  get version(): Bytes | undefined {
+    return this.parts.state.version;
   }
 
-  /** Whether the client should wait in idle when it has nothing else to do. */
-  keepsIdle(): boolean {
-    return this.current !== "refused";
+  /** From the open event of the current connection until it is lost, replaced or given up. */
+  get connected(): boolean {
+    return this.parts.state.connected;
+  }
+
+  /** Starts the first connection. */
+  start(): void {
+    this.transport.init();
+  }
+
+  /**
+   * Queues commands on the current connection. Issued while there is none, or before its
+   * greeting, they are lost: the password and the load come first on every connection.
+   */
+  issue(commands: AnyCommand | AnyCommand[]): void {
+    this.queue.issue(commands);
+  }
+
+  /** The protocol log of received lines, on this connection and the following ones. */
+  logLines(onLine: ((line: Bytes) => void) | undefined): void {
+    this.lineLog = onLine;
+    this.lines.onLine = onLine;
+  }
+
+  private makeQueue(isReady: () => boolean): CommandQueue {
+    const env = this.parts.env;
+    return new CommandQueue({
+      setTimeout: env.setTimeout,
+      clearTimeout: env.clearTimeout,
+      isReady,
+      keepsIdle: () => this.current !== "refused",
+      send: (text) => this.send(text),
+      log: this.parts.log,
+      diag: env.log,
+      defaultError: (error) => this.defaultError(error),
+      idleHandler: (text) => this.onChanges(text),
+      idleError: (error) => this.onIdleRefused(error),
+    });
+  }
+
+  /** Ends the current queue, whose waiting entries are all lost, and puts the next one in its place. */
+  private replaceQueue(isReady: () => boolean): void {
+    const old = this.queue;
+    this.queue = this.makeQueue(isReady);
+    old.end();
   }
 
   // what the transport reports
 
   onOpen(event: unknown): void {
-    this.host.log(TEXTS.connected);
-    this.host.state.connected = true;
-    this.host.lines.clear();
+    this.parts.log(TEXTS.connected);
+    this.parts.state.connected = true;
+    this.lines = new LineBuffer();
+    this.lines.onLine = this.lineLog;
     this.current = "awaitingGreeting";
-    this.host.events.raise("Connect", event);
+    this.parts.events.raise("Connect", event);
   }
 
   onBytes(pieces: Bytes[]): void {
     if (this.current === "closed") return;
-    const lines = this.host.lines;
+    const lines = this.lines;
     for (const piece of pieces) lines.push(piece);
     if (this.current === "awaitingGreeting") this.onGreeting();
-    else this.host.queue.onRawData(lines);
+    else this.queue.onRawData(lines);
   }
 
   onClose(event: unknown): void {
-    this.host.diag(TEXTS.onDisconnect);
-    this.host.log(TEXTS.disconnected);
-    this.host.events.raise("Disconnect", event);
+    this.parts.env.log(TEXTS.onDisconnect);
+    this.parts.log(TEXTS.disconnected);
+    this.parts.events.raise("Disconnect", event);
     this.teardown();
-    this.host.events.setInited(false);
+    this.parts.events.setInited(false);
   }
 
   private onGreeting(): void {
-    const line = this.host.lines.takeLine();
+    const line = this.lines.takeLine();
     if (line === undefined) return;
-    this.host.state.version = (
+    this.parts.state.version = (
       line.startsWith(GREETING_PREFIX) ? line.slice(GREETING_PREFIX.length) : line
     ) as Bytes;
     this.greetings++;
     // A check started before the greeting has its answer: the server spoke. (Its ping was
-    // dropped with everything issued before the greeting.)
+    // lost with everything issued before the greeting.)
     this.stopPingTimer();
-    // Whatever was issued before the greeting is lost: the password and the load come first.
-    this.host.queue.clear();
+    const transport = this.transport;
+    this.replaceQueue(() => transport.isOpen());
     this.current = "loading";
     if (this.password) {
-      const command = this.host.passwordText(this.password);
-      this.host.queue.issue({ command, error: (error) => this.cancelLoad(error) });
+      const command = this.parts.passwordText(this.password);
+      this.queue.issue({ command, error: (error) => this.cancelLoad(error) });
     }
-    this.host.loadEverything();
+    this.load();
   }
 
-  // the load
+  // the load and the changes
 
-  loadStarted(): void {
-    if (this.current !== "closed") this.current = "loading";
+  private load(): void {
+    this.current = "loading";
+    const batch = this.parts.changes.loadBatch(
+      (error) => this.cancelLoad(error),
+      () => {
+        if (this.current === "loading") this.current = "ready";
+      },
+    );
+    this.queue.issue(batch);
   }
 
-  loadCompleted(): void {
-    if (this.current === "loading") this.current = "ready";
+  /** The reply of the idle: what the reported subsystems ask for goes out. */
+  private onChanges(text: ReplyText): void {
+    const reload = this.parts.changes.onChanges(text);
+    if (reload.everything) {
+      this.load();
+      return;
+    }
+    const { secondStatus } = reload;
+    if (secondStatus) this.connectionTimer(() => this.queue.issue(secondStatus()), SECOND_STATUS_MS);
+    if (reload.commands.length > 0) this.queue.issue(reload.commands);
   }
 
   /** Gives up a connection whose load failed; its close event brings the next attempt. */
-  cancelLoad(error: ErrorRecord): void {
+  private cancelLoad(error: ErrorRecord): void {
     this.teardown();
-    this.host.transport().giveUp();
-    if (isAuthorizationCode(error.code)) this.host.events.raise("AuthFailure", error, true);
-    else this.host.diag(TEXTS.errorPrefix + decodeBytes(error.message));
+    this.transport.giveUp();
+    if (isAuthorizationCode(error.code)) this.parts.events.raise("AuthFailure", error, true);
+    else this.parts.env.log(TEXTS.errorPrefix + decodeBytes(error.message));
+  }
+
+  /** A refused command with no handler of its own: a password prompt, else a fresh connection. */
+  private defaultError(error: ErrorRecord): void {
+    if (isAuthorizationCode(error.code)) {
+      this.parts.events.raise("AuthFailure", error, true);
+      return;
+    }
+    this.parts.env.log(TEXTS.errorPrefix + decodeBytes(error.message));
+    this.silentReconnect();
   }
 
   // passwords
 
   /** Stores the password for the next greeting and, while connected, sends it at once. */
   authorize(password: Bytes): void {
-    const command = this.host.passwordText(password);
+    const command = this.parts.passwordText(password);
     this.password = password;
-    if (!this.host.state.connected) return;
+    if (!this.connected) return;
     // An accepted password lifts a refusal: the batch's own idle then waits for changes.
-    this.host.queue.issue({ command, handler: () => this.onPasswordAccepted() });
+    this.queue.issue({ command, handler: () => this.onPasswordAccepted() });
   }
 
   private onPasswordAccepted(): void {
@@ -172,30 +242,30 @@ export class Session {
   }
 
   /** The idle was refused: for lack of a password it is not sent again until something changes. */
-  onIdleRefused(error: ErrorRecord, otherwise: (error: ErrorRecord) => void): void {
+  private onIdleRefused(error: ErrorRecord): void {
     if (!isAuthorizationCode(error.code)) {
-      otherwise(error);
+      this.defaultError(error);
       return;
     }
     if (this.current !== "closed") this.current = "refused";
-    this.host.events.raise("AuthFailure", error, true);
+    this.parts.events.raise("AuthFailure", error, true);
   }
 
   // replacing and ending a connection
 
   /** Replaces the connection without telling subscribers; the new greeting reloads everything. */
   silentReconnect(): void {
-    this.host.diag(TEXTS.onDisconnects);
-    this.host.log(TEXTS.disconnected);
+    this.parts.env.log(TEXTS.onDisconnects);
+    this.parts.log(TEXTS.disconnected);
     this.teardown();
-    this.host.transport().replace();
+    this.transport.replace();
   }
 
   // the page hidden and back
 
   /** The page was hidden; a second report before the next `wake` keeps the first time. */
   pageHidden(): void {
-    this.hiddenSince ??= this.host.now();
+    this.hiddenSince ??= this.parts.env.now();
   }
 
   /**
@@ -205,10 +275,9 @@ export class Session {
   wake(): void {
     const since = this.hiddenSince;
     this.hiddenSince = undefined;
-    const transport = this.host.transport();
-    if (transport.retryNow()) return;
-    if (since === undefined || this.host.now() - since <= WAKE_CHECK_AFTER_MS) return;
-    if (transport.isOpen()) this.checkAlive();
+    if (this.transport.retryNow()) return;
+    if (since === undefined || this.parts.env.now() - since <= WAKE_CHECK_AFTER_MS) return;
+    if (this.transport.isOpen()) this.checkAlive();
   }
 
   /**
@@ -218,54 +287,59 @@ export class Session {
   private checkAlive(): void {
     // A refused idle would be refused again, with a new password prompt: nothing to gain.
     if (this.pingTimer !== undefined || this.current === "refused") return;
-    this.pingTimer = this.host.setTimeout(() => {
+    const env = this.parts.env;
+    this.pingTimer = env.setTimeout(() => {
       this.pingTimer = undefined;
       this.silentReconnect();
     }, PING_ANSWER_MS);
     const answered = () => this.stopPingTimer();
-    // The form that hears of being skipped: a list cut short by an earlier refusal is an answer too.
+    // A list cut short by an earlier refusal is an answer too: the server spoke. Lost unsent
+    // before a greeting, it is no answer; lost with its connection, the teardown ended the check.
     const ping: BinaryCommand = {
       command: PING,
       binary: answered,
-      dropped: answered,
+      lost: (cause) => {
+        if (cause === "skipped") answered();
+      },
       error: (error) => {
         answered();
-        this.host.defaultError(error);
+        this.defaultError(error);
       },
     };
-    this.host.queue.issue(ping);
+    this.queue.issue(ping);
   }
 
   private stopPingTimer(): void {
     if (this.pingTimer === undefined) return;
-    this.host.clearTimeout(this.pingTimer);
+    this.parts.env.clearTimeout(this.pingTimer);
     this.pingTimer = undefined;
   }
 
   /** A one-shot timer that dies with the connection it was started on. */
-  connectionTimer(callback: () => void, ms: number): void {
-    const handle = this.host.setTimeout(() => {
+  private connectionTimer(callback: () => void, ms: number): void {
+    const env = this.parts.env;
+    const handle = env.setTimeout(() => {
       this.timers.delete(handle);
       callback();
     }, ms);
     this.timers.add(handle);
   }
 
-  send(text: Bytes): void {
-    this.host.log(`${TEXTS.sending}"${decodeBytes(asBytes(withoutPasswords(text)))}"`);
-    this.host.transport().send(text);
+  private send(text: Bytes): void {
+    this.parts.log(`${TEXTS.sending}"${decodeBytes(asBytes(withoutPasswords(text)))}"`);
+    this.transport.send(text);
   }
 
   /** Everything that belongs to a connection ends here; the cached server state stays. */
   private teardown(): void {
     this.current = "closed";
-    const state = this.host.state;
+    const state = this.parts.state;
     state.connected = false;
     delete state.version;
-    this.host.queue.clear();
-    this.host.lines.clear();
-    for (const handle of this.timers) this.host.clearTimeout(handle);
+    for (const handle of this.timers) this.parts.env.clearTimeout(handle);
     this.timers.clear();
     this.stopPingTimer();
+    // Last, so what the lost entries' owners do next meets a session that is already closed.
+    this.replaceQueue(() => false);
   }
 }

@@ -54,10 +54,19 @@ export type { EventName, EventPayloads } from "./events.ts";
 export type Subscriber<E extends EventName> = (payload: EventPayloads[E], client: MpdClient) => void;
 
 /** A command entry of the command queue. */
+/**
+ * How an entry was lost: "skipped" when a refusal earlier in its command list kept the server
+ * from running it (the connection stays), "closed" when its connection went first.
+ */
+export type LossCause = "skipped" | "closed";
+/** Called instead of a query's callback when the query was never answered. */
+export type OnLost = (cause: LossCause) => void;
 export interface CommandEntry {
   command: Bytes;
   handler?: (lines: Bytes[]) => void;
   error?: (error: ErrorRecord) => void;
+  /** Called instead of the others when the entry was never answered. */
+  lost?: (cause: LossCause) => void;
 }
 /** Any of the three forms a command may take. */
 export type Command = Bytes | CommandEntry | (() => void);
@@ -134,13 +143,20 @@ export interface MpdClient {
   addSongToQueueByFile(path: Bytes): void;
   clearQueue(): void;
   loadPlaylistIntoQueue(name: Bytes): void;
-  getDirectoryContents(path: Bytes, onDone: (items: Array<FileSongObject | DirectoryObject>) => void): void;
+  // Every query ends once: `onDone` with its answer, the default handling of a refusal, or
+  // `onLost` when it was never answered (its connection went, or an earlier refusal skipped it).
+  getDirectoryContents(
+    path: Bytes,
+    onDone: (items: Array<FileSongObject | DirectoryObject>) => void,
+    onLost?: OnLost,
+  ): void;
   getDirectoryFile(
     path: Bytes,
     onDone: (slots: Array<FileSongObject | PlaylistObject | undefined>) => void,
+    onLost?: OnLost,
   ): void;
-  checks(path: Bytes, onDone: (lines: Bytes[]) => void): void;
-  search(criteria: SearchCriteria, onDone: (songs: SearchSongObject[]) => void): void;
+  checks(path: Bytes, onDone: (lines: Bytes[]) => void, onLost?: OnLost): void;
+  search(criteria: SearchCriteria, onDone: (songs: SearchSongObject[]) => void, onLost?: OnLost): void;
   // further operations
   stop(): void;
   setCrossfade(seconds: number): void;
@@ -167,13 +183,18 @@ export interface MpdClient {
   renamePlaylist(name: Bytes, newName: Bytes): void;
   deletePlaylist(name: Bytes): void;
   updateDatabase(): void;
-  getPlaylist(name: Bytes, onDone: (playlist: PlaylistObject | undefined) => void): void;
-  tagSearch(tag: string, criteria: SearchCriteria, onDone: (values: TypedValue[]) => void): void;
+  getPlaylist(name: Bytes, onDone: (playlist: PlaylistObject | undefined) => void, onLost?: OnLost): void;
+  tagSearch(
+    tag: string,
+    criteria: SearchCriteria,
+    onDone: (values: TypedValue[]) => void,
+    onLost?: OnLost,
+  ): void;
   // pictures from the server
-  /** The cover file of the song's folder; nothing when there is none. */
-  getAlbumArt(uri: Bytes, onDone: (picture: Picture | undefined) => void): void;
-  /** The picture embedded in the song; nothing when it has none. */
-  getEmbeddedPicture(uri: Bytes, onDone: (picture: Picture | undefined) => void): void;
+  /** The cover file of the song's folder; nothing when there is none; `onLost` when its connection went. */
+  getAlbumArt(uri: Bytes, onDone: (picture: Picture | undefined) => void, onLost?: () => void): void;
+  /** The picture embedded in the song; nothing when it has none; `onLost` when its connection went. */
+  getEmbeddedPicture(uri: Bytes, onDone: (picture: Picture | undefined) => void, onLost?: () => void): void;
 }
 
 /**
