@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asBytes, type Bytes } from "./bytes.ts";
-import { batch, type Harness, IDLE_ALONE, makeHarness, ready } from "./harness.fixture.ts";
+import {
+  batch,
+  GREETING,
+  type Harness,
+  IDLE_ALONE,
+  LOAD_BATCH,
+  makeHarness,
+  ready,
+} from "./harness.fixture.ts";
 import type { ErrorRecord } from "./types.ts";
 
 let h: Harness;
@@ -183,5 +191,110 @@ describe("error lines", () => {
     failAt("ACK [50@1] {lsinfo} No such directory");
     expect(h.log).toEqual(["***ERROR*** No such directory", "onDisconnects"]);
     expect(h.events).toEqual([]);
+  });
+});
+
+describe("how every query ends", () => {
+  /** Three listings in one batch; each records how it ended. */
+  const askThree = () => {
+    const ends: string[] = [];
+    for (const name of ["a", "b", "c"])
+      h.client.getDirectoryContents(
+        asBytes(name),
+        () => ends.push(`${name} answered`),
+        (cause) => ends.push(`${name} lost ${cause}`),
+      );
+    return ends;
+  };
+  const listed = batch(['lsinfo "a"', 'lsinfo "b"', 'lsinfo "c"']);
+
+  it.each<[string, () => void, string[]]>([
+    [
+      "the connection drops within the window",
+      () => h.socket().serverClose(),
+      ["a lost closed", "b lost closed", "c lost closed"],
+    ],
+    [
+      "the connection drops with the list outstanding",
+      () => {
+        vi.advanceTimersByTime(50);
+        h.socket().receive("OK\nlist_OK\n");
+        h.socket().serverClose();
+      },
+      ["a answered", "b lost closed", "c lost closed"],
+    ],
+    [
+      "the second is refused: its error, and the third was never run",
+      () => {
+        vi.advanceTimersByTime(50);
+        h.socket().receive("OK\nlist_OK\nACK [4@1] {lsinfo} no\n");
+      },
+      ["a answered", "c lost skipped"],
+    ],
+    [
+      "the first is refused and the connection is replaced: the others were never run",
+      () => {
+        vi.advanceTimersByTime(50);
+        const old = h.socket();
+        old.receive("OK\nACK [50@0] {lsinfo} No such directory\n");
+        old.receive("list_OK\nlist_OK\n");
+        h.socket().serverClose();
+      },
+      ["b lost skipped", "c lost skipped"],
+    ],
+    [
+      "all are answered before the drop",
+      () => {
+        vi.advanceTimersByTime(50);
+        h.socket().receive("OK\nlist_OK\nlist_OK\nlist_OK\n");
+        h.socket().serverClose();
+        vi.advanceTimersByTime(5000);
+      },
+      ["a answered", "b answered", "c answered"],
+    ],
+  ])("when %s", (_name, act, expected) => {
+    const ends = askThree();
+    act();
+    expect(ends).toEqual(expected);
+  });
+
+  it("sends no list that was lost within its window", () => {
+    askThree();
+    h.socket().serverClose();
+    vi.advanceTimersByTime(50);
+    expect(sent()).not.toContain(listed);
+  });
+
+  it("loses what is issued before the greeting, at the greeting, and never sends it", () => {
+    h.socket().serverClose();
+    vi.advanceTimersByTime(5000);
+    h.socket().open();
+    const ends = askThree();
+    h.socket().receive(GREETING);
+    expect(ends).toEqual(["a lost closed", "b lost closed", "c lost closed"]);
+    vi.advanceTimersByTime(50);
+    expect(sent()).toEqual([LOAD_BATCH]);
+  });
+
+  it("calls nothing of a dead connection's entries when its late bytes arrive", () => {
+    const ends = askThree();
+    vi.advanceTimersByTime(50);
+    const old = h.socket();
+    old.receive("OK\nACK [50@0] {lsinfo} No such directory\n");
+    expect(ends).toEqual(["b lost skipped", "c lost skipped"]);
+    old.receive("list_OK\nlist_OK\nlist_OK\n");
+    old.serverClose();
+    expect(ends).toEqual(["b lost skipped", "c lost skipped"]);
+  });
+
+  it("never runs a lost completion callback: a load cut short raises no DataLoaded", () => {
+    h.socket().serverClose();
+    vi.advanceTimersByTime(5000);
+    h.socket().open();
+    h.socket().receive(GREETING);
+    vi.advanceTimersByTime(50);
+    h.socket().receive("list_OK\nlist_OK\n");
+    h.socket().serverClose();
+    expect(h.events.map(([name]) => name)).not.toContain("DataLoaded");
   });
 });

@@ -1,23 +1,37 @@
+// The transport alone: one socket at a time, its events passed on as bytes, sending, giving up,
+// replacing, and the reconnect timer. A recording listener stands where the session would.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { webSocketAddress } from "./address.ts";
-import { asBytes, encodeText } from "./bytes.ts";
-import {
-  batch,
-  FakeSocket,
-  GREETING,
-  greet,
-  IDLE_ALONE,
-  LOAD_BATCH,
-  LOAD_EVENTS,
-  makeHarness,
-  ready,
-  SIMPLE_LOAD,
-  transcriptReplies,
-} from "./harness.fixture.ts";
+import { type Bytes, bytesFromArray } from "./bytes.ts";
+import { Connection, type TransportEvents } from "./connection.ts";
+import { resolveEnvironment } from "./env.ts";
+import { FakeSocket } from "./harness.fixture.ts";
 import { MPD } from "./mpd.ts";
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeSocket.made = [];
+});
 afterEach(() => vi.useRealTimers());
+
+/** A transport to 127.0.0.1:8800 whose listener records what it is told, in order. */
+function transport(options: { WebSocket?: typeof FakeSocket } = {}) {
+  const heard: string[] = [];
+  const log: string[] = [];
+  const listener: TransportEvents = {
+    onOpen: () => heard.push("open"),
+    onBytes: (pieces: Bytes[]) => heard.push(`bytes ${JSON.stringify(pieces)}`),
+    onClose: (event) => heard.push(`close ${JSON.stringify(event)}`),
+  };
+  const env = resolveEnvironment({
+    WebSocket: options.WebSocket ?? FakeSocket,
+    log: (line) => log.push(line),
+    pageAddress: undefined,
+  });
+  const connection = new Connection(env, listener, "127.0.0.1", 8800);
+  connection.init();
+  return { connection, heard, log, socket: () => FakeSocket.made[FakeSocket.made.length - 1] };
+}
 
 describe("the WebSocket address", () => {
   it.each([
@@ -43,170 +57,110 @@ describe("the WebSocket address", () => {
   });
 });
 
-describe("opening and the greeting", () => {
-  it("asks for binary data and sends nothing before the greeting's line feed", () => {
-    const h = makeHarness();
-    expect(h.socket().binaryType).toBe("arraybuffer");
-    h.socket().open();
-    h.socket().receive("OK MPD 0.2");
-    vi.advanceTimersByTime(100);
-    expect(h.socket().frames).toEqual([]);
-    h.socket().receive("3.5\n");
-    vi.advanceTimersByTime(50);
-    expect(h.socket().takeSent()).toEqual([LOAD_BATCH]);
-    expect(h.socket().frames.every((frame) => frame instanceof Uint8Array)).toBe(true);
-    expect(h.client.getProtocolVersion()).toBe("0.23.5");
+describe("one socket at a time", () => {
+  it("opens a binary socket to the bridge and is open only from its open event", () => {
+    const t = transport();
+    expect(t.socket().url).toBe("ws://127.0.0.1:8800");
+    expect(t.socket().binaryType).toBe("arraybuffer");
+    expect(t.connection.isOpen()).toBe(false);
+    t.socket().open();
+    expect(t.connection.isOpen()).toBe(true);
+    expect(t.heard).toEqual(["open"]);
   });
 
   it.each([
     ["an ArrayBuffer", "arraybuffer"],
     ["a Node Buffer", "buffer"],
     ["a Uint8Array", "uint8array"],
-  ] as const)("reads message data given as %s", (_name, kind) => {
-    const h = makeHarness();
-    h.socket().open();
-    h.socket().receive(GREETING, kind);
-    expect(h.client.getProtocolVersion()).toBe("0.23.5");
+  ] as const)("passes on message data given as %s as byte strings", (_name, kind) => {
+    const t = transport();
+    t.socket().open();
+    t.socket().receive("OK \u00e6\n", kind);
+    expect(t.heard).toEqual(["open", `bytes ${JSON.stringify(["OK \u00e6\n"])}`]);
   });
 
-  it("takes any first line for the greeting", () => {
-    const h = makeHarness();
-    h.socket().open();
-    h.socket().receive("hello there\n");
-    expect(h.client.getProtocolVersion()).toBe("hello there");
+  it("takes a text frame as the UTF-8 it stands for, and logs a message it cannot read", () => {
+    const t = transport();
+    t.socket().open();
+    t.socket().onmessage?.({ data: "春" });
+    t.socket().onmessage?.({ data: 42 });
+    expect(t.heard).toEqual(["open", `bytes ${JSON.stringify(["\u00e6\u0098\u00a5"])}`]);
+    expect(t.log).toHaveLength(1);
   });
 
-  it("sends the password first in the load batch, quoted, and never logs it", () => {
-    const h = makeHarness({ password: asBytes('se"cr\\et') });
-    h.client.enableLogging();
-    expect(greet(h)).toEqual([
-      'command_list_ok_begin\npassword "se\\"cr\\\\et"\nplaylistinfo\nstatus\ntagtypes\noutputs\nlistplaylists\nidle\ncommand_list_end\n',
-    ]);
-    expect(
-      h.log.some((line) => line.includes('sending: "command_list_ok_begin\npassword\nplaylistinfo')),
-    ).toBe(true);
-    expect(h.log.join("\n")).not.toContain("cr");
+  it("sends byte strings as binary frames, byte for byte", () => {
+    const t = transport();
+    t.socket().open();
+    t.connection.send("ping \u00ff\n" as Bytes);
+    expect(t.socket().frames.map((frame) => bytesFromArray(frame))).toEqual(["ping \u00ff\n"]);
   });
 
-  it("refuses a password holding a line feed before anything is sent", () => {
-    expect(() =>
-      MPD(8800, "127.0.0.1", asBytes("a\nclear"), { WebSocket: FakeSocket, log: () => {} }),
-    ).toThrow("an argument must not contain a line feed");
-  });
-});
-
-describe("passwords", () => {
-  it("sends a new password at once while connected, and keeps it out of the log", () => {
-    const h = makeHarness();
-    ready(h);
-    h.client.enableLogging();
-    h.client.authorize(asBytes("hunter2"));
-    vi.advanceTimersByTime(50);
-    expect(h.socket().takeSent()).toEqual([batch(['password "hunter2"'])]);
-    expect(h.log.join("\n")).not.toContain("hunter2");
-  });
-
-  it("sends nothing while waiting to reconnect and uses the new password at the next greeting", () => {
-    const h = makeHarness();
-    ready(h);
-    h.socket().serverClose(1000);
-    h.client.authorize(asBytes("later"));
-    vi.advanceTimersByTime(5000);
-    expect(FakeSocket.made).toHaveLength(2);
-    expect(greet(h)[0]).toContain('command_list_ok_begin\npassword "later"\nplaylistinfo\n');
-  });
-
-  it.each([
-    ["a wrong password", "23-password-wrong-ack-3-incorrect", 3],
-    ["a missing password", "22-password-missing-ack-4-permission", 4],
-  ])(
-    "raises AuthFailure at once for %s during the load, closes with 1000 and retries later",
-    (_n, file, code) => {
-      const h = makeHarness({ password: code === 3 ? asBytes("wrong") : undefined });
-      greet(h);
-      const ack = transcriptReplies(file)[1];
-      h.socket().receive(ack);
-      expect(h.events.map(([name]) => name)).toEqual(["AuthFailure"]);
-      expect((h.events[0][1] as { code: number }).code).toBe(code);
-      expect(h.socket().closeCodes).toEqual([1000]);
-      h.socket().serverClose(1000);
-      vi.advanceTimersByTime(4999);
-      expect(FakeSocket.made).toHaveLength(1);
-      vi.advanceTimersByTime(1);
-      expect(FakeSocket.made).toHaveLength(2);
-    },
-  );
-
-  it("writes any other load failure to the log and gives the connection up", () => {
-    const h = makeHarness();
-    greet(h);
-    h.socket().receive("ACK [5@0] {playlistinfo} no way\n");
-    expect(h.log).toContain("***ERROR*** no way");
-    expect(h.socket().closeCodes).toEqual([1000]);
-    expect(h.client.isConnected()).toBe(false);
-  });
-});
-
-describe("losing the connection", () => {
-  it("raises Disconnect, keeps the cache and tries again every 5000 ms while the box is away", () => {
-    const h = makeHarness();
-    ready(h);
-    h.socket().serverClose(1006);
-    expect(h.events).toEqual([["Disconnect", { code: 1006 }]]);
-    expect(h.client.isConnected()).toBe(false);
-    expect(h.client.getProtocolVersion()).toBeUndefined();
-    expect(h.client.getPlaylists()).toEqual(["Test Favourites"]);
-    for (let attempt = 2; attempt <= 4; attempt++) {
-      vi.advanceTimersByTime(4999);
-      expect(FakeSocket.made).toHaveLength(attempt - 1);
-      vi.advanceTimersByTime(1);
-      expect(FakeSocket.made).toHaveLength(attempt);
-      h.socket().serverClose(1011);
-    }
-    expect(h.log.filter((line) => line === "onDisconnect")).toHaveLength(4);
-  });
-
-  it("ignores everything from a connection that was replaced", () => {
-    const h = makeHarness();
-    ready(h);
-    const old = h.socket();
-    h.socket().receive("ACK [50@0] {status} gone\n");
+  it("replaces the socket silently: the old one is closed with 1000 and its events are ignored", () => {
+    const t = transport();
+    const old = t.socket();
+    old.open();
+    t.connection.replace();
+    expect(old.closeCodes).toEqual([1000]);
     expect(FakeSocket.made).toHaveLength(2);
     old.receive("OK\n");
-    old.serverClose(1000);
-    expect(h.events).toEqual([]);
+    old.serverClose();
     vi.advanceTimersByTime(10_000);
+    expect(t.heard).toEqual(["open"]);
     expect(FakeSocket.made).toHaveLength(2);
   });
 
-  it("replaces the connection silently: no Disconnect, Connect at once, then a full reload", () => {
-    const h = makeHarness();
-    ready(h);
-    h.socket().receive("changed: player\nOK\n");
-    h.socket().takeSent();
-    h.socket().receive("ACK [50@0] {status} gone\n");
-    expect(FakeSocket.made[0].closeCodes).toEqual([1000]);
-    h.socket().open();
-    expect(h.events.map(([name]) => name)).toEqual(["Connect"]);
-    h.socket().receive(GREETING);
-    vi.advanceTimersByTime(50);
-    expect(h.socket().takeSent()).toEqual([LOAD_BATCH]);
-    h.socket().receive(SIMPLE_LOAD);
-    expect(h.events.map(([name]) => name)).toEqual(LOAD_EVENTS);
+  it("gives up a socket by closing it with 1000; its close event is the loss, with the retry 5000 ms later", () => {
+    const t = transport();
+    t.socket().open();
+    t.connection.giveUp();
+    expect(t.connection.isOpen()).toBe(false);
+    expect(t.socket().closeCodes).toEqual([1000]);
+    t.socket().receive("OK\n");
+    expect(t.heard).toEqual(["open"]);
+    t.socket().serverClose(1000);
+    expect(t.heard).toEqual(["open", 'close {"code":1000}']);
+    vi.advanceTimersByTime(4999);
+    expect(FakeSocket.made).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(FakeSocket.made).toHaveLength(2);
+  });
+});
+
+describe("the retry after a loss", () => {
+  it("tries again at once on retryNow while the retry waits, and not while a socket is current", () => {
+    const t = transport();
+    expect(t.connection.retryNow()).toBe(false);
+    t.socket().serverClose(1006);
+    expect(t.connection.retryNow()).toBe(true);
+    expect(FakeSocket.made).toHaveLength(2);
+    vi.advanceTimersByTime(5000);
+    expect(FakeSocket.made).toHaveLength(2);
   });
 
-  it("logs received and sent lines with the prefix only while logging is on", () => {
-    const h = makeHarness();
-    ready(h);
-    h.client.enableLogging();
-    h.socket().receive(`changed: ${encodeText("春")}\nOK\n`);
-    expect(h.log).toEqual([
-      'MPD Client: recived: "changed: 春"',
-      'MPD Client: recived: "OK"',
-      `MPD Client: sending: "${IDLE_ALONE}"`,
-    ]);
-    h.client.disableLogging();
-    h.socket().receive("changed: sticker\nOK\n");
-    expect(h.log).toHaveLength(3);
+  it("retries after 5000 ms when the socket cannot even be made, and logs why", () => {
+    let attempts = 0;
+    class Refusing extends FakeSocket {
+      constructor(url: string) {
+        super(url);
+        attempts++;
+        if (attempts === 1) throw new Error("no network");
+      }
+    }
+    const t = transport({ WebSocket: Refusing });
+    expect(t.heard).toEqual(["close undefined"]);
+    expect(t.log.some((line) => line.includes("no network"))).toBe(true);
+    vi.advanceTimersByTime(4999);
+    expect(attempts).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(attempts).toBe(2);
+  });
+
+  it("does not retry when the retry time is zero", () => {
+    const t = transport();
+    t.connection.reconnectTime = 0;
+    t.socket().serverClose(1006);
+    vi.advanceTimersByTime(60_000);
+    expect(FakeSocket.made).toHaveLength(1);
+    expect(t.connection.retryNow()).toBe(false);
   });
 });

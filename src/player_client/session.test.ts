@@ -6,6 +6,7 @@ import {
   GREETING,
   greet,
   type Harness,
+  IDLE_ALONE,
   LOAD_BATCH,
   LOAD_EVENTS,
   makeHarness,
@@ -119,6 +120,23 @@ describe("an idle refused for lack of a password", () => {
     h.socket().receive("list_OK\n");
     vi.advanceTimersByTime(10_000);
     expect(h.socket().takeSent()).toEqual([]);
+    h.socket().receive("changed: player\nOK\n");
+    expect(h.socket().takeSent()).toEqual([batch(["status"], false)]);
+  });
+
+  it("leaves the refusal once the password is accepted: a change that reloads nothing re-arms the idle", () => {
+    const h = makeHarness();
+    ready(h);
+    h.socket().receive('ACK [4@0] {idle} you don\'t have permission for "idle"\n');
+    h.client.authorize(asBytes("right"));
+    vi.advanceTimersByTime(50);
+    h.socket().takeSent();
+    h.socket().receive("list_OK\n");
+    h.events.length = 0;
+    // Another remote starts a database update: nothing to reload, and the idle goes out again.
+    h.socket().receive("changed: update\nOK\n");
+    expect(names(h)).toEqual(["DatabaseChanging"]);
+    expect(h.socket().takeSent()).toEqual([IDLE_ALONE]);
     h.socket().receive("changed: player\nOK\n");
     expect(h.socket().takeSent()).toEqual([batch(["status"], false)]);
   });
