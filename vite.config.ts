@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import { buildDefines } from "./src/shell/build_defines.ts";
+import { buildDefines } from "./src/shell/frame/build_defines.ts";
 
 const pages: Record<string, string> = {
   "player_screen/index.html": "index.html",

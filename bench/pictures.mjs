@@ -20,7 +20,7 @@ import { buffer, readyClient as readyStandInClient, runTimers } from "./stand_in
 const { mpd, bytes, watched } = await loadTs({
   mpd: "src/player_client/mpd.ts",
   bytes: "src/player_client/bytes.ts",
-  watched: "test/support/watched_socket.ts",
+  watched: "test/support/watched_socket.fixture.ts",
 });
 const MPD = /** @type {any} */ (mpd.MPD);
 const asBytes = /** @type {(latin1: string) => string} */ (bytes.asBytes);

@@ -11,8 +11,8 @@ const RUNS = 5;
 const TARGET_MS = 1000;
 
 const { settings, format } = await loadTs({
-  settings: "src/shell/app_settings.ts",
-  format: "src/shell/package_format.ts",
+  settings: "src/shell/services/app_settings.ts",
+  format: "src/shell/frame/package_format.ts",
 });
 const limit = /** @type {{ updateSizeLimit: number }} */ (settings.DEFAULT_APP_SETTINGS).updateSizeLimit;
 const openPackage = /** @type {(bytes: Uint8Array, key: Uint8Array) => { ok: boolean }} */ (

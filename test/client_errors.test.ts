@@ -14,7 +14,7 @@ import {
   text,
   waitForEvent,
   waitUntil,
-} from "./support/client_box.ts";
+} from "./support/client_box.fixture.ts";
 
 describe("a refused command", () => {
   let suite: LoadedClient;

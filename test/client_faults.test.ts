@@ -9,9 +9,9 @@ import { startBridge } from "../box/bridge.mjs";
 import { connectMpd, mpdCommand, quote } from "../box/mpd_control.mjs";
 import { asBytes, encodeText } from "../src/player_client/bytes.ts";
 import type { EventName } from "../src/player_client/types.ts";
-import { type Box, startTestBox, waitUntil } from "./support/client_box.ts";
-import { serverView, settledViews } from "./support/server_view.ts";
-import { loadDeliveries, makeWireClient, type WireClient } from "./support/wire_client.ts";
+import { type Box, startTestBox, waitUntil } from "./support/client_box.fixture.ts";
+import { serverView, settledViews } from "./support/server_view.fixture.ts";
+import { loadDeliveries, makeWireClient, type WireClient } from "./support/wire_client.fixture.ts";
 
 const PASSWORD = "s3cret pass";
 const FAST_RECONNECT_MS = 200;

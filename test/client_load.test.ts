@@ -12,7 +12,7 @@ import {
   type TestClient,
   text,
   waitUntil,
-} from "./support/client_box.ts";
+} from "./support/client_box.fixture.ts";
 
 let suite: LoadedClient;
 let other: LoadedClient["other"];

@@ -11,8 +11,8 @@ import { readPicture } from "../box/flac_tags.mjs";
 import { encodeText } from "../src/player_client/bytes.ts";
 import { MPD } from "../src/player_client/mpd.ts";
 import type { MpdClient, Picture, SocketConstructor } from "../src/player_client/types.ts";
-import { type Box, startTestBox, waitUntil } from "./support/client_box.ts";
-import { type SocketWatch, watchSockets } from "./support/watched_socket.ts";
+import { type Box, startTestBox, waitUntil } from "./support/client_box.fixture.ts";
+import { type SocketWatch, watchSockets } from "./support/watched_socket.fixture.ts";
 
 const PNG_SONG = "Music/Covers/PNG File/01 Portable Network.flac";
 const EMBEDDED_SONG = "Music/Covers/Embedded/01 Inside Song.flac";

@@ -12,7 +12,7 @@ import {
   text,
   waitForEvent,
   waitUntil,
-} from "./support/client_box.ts";
+} from "./support/client_box.fixture.ts";
 
 const RETRY_MS = 5000;
 /** Timers are not exact; the spacing is checked loosely, as a benchmark it is not. */

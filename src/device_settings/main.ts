@@ -1,9 +1,9 @@
 // The device settings page's script. It starts through the page loader, which hands over to an
 // installed update's copy of this page when there is one; otherwise this build's page starts.
 import { createWebPlatform } from "../platform/web/index.ts";
-import { bootPage, browserBootDeps } from "../shell/boot.ts";
-import { packageInstaller } from "../shell/package_installer.ts";
-import { dialogTextsOf } from "../shell/page_texts.ts";
+import { bootPage, browserBootDeps } from "../shell/frame/boot.ts";
+import { packageInstaller } from "../shell/frame/package_installer.ts";
+import { dialogTextsOf } from "../shell/services/page_texts.ts";
 import { startDeviceSettings } from "./start.ts";
 import { SETTINGS_TEXTS } from "./texts.ts";
 

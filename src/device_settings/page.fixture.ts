@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createScriptedDialogs } from "../platform/memory/dialogs.ts";
 import { createRecordedScreen } from "../platform/memory/screen.ts";
-import { type AppSettings, DEFAULT_APP_SETTINGS } from "../shell/app_settings.ts";
+import { type AppSettings, DEFAULT_APP_SETTINGS } from "../shell/services/app_settings.ts";
 import { type DeviceSettingsPage, startDeviceSettingsPage } from "./page.ts";
 import { type FakeSocket, fakeEnvironment } from "./socket.fixture.ts";
 

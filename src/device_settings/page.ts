@@ -3,8 +3,8 @@
 // channel's surroundings come in from outside, so tests run it in happy-dom with fakes.
 
 import type { Dialogs, Screen } from "../platform/platform.ts";
-import { type AppSettings, DEFAULT_APP_SETTINGS } from "../shell/app_settings.ts";
-import { applyPageTexts } from "../shell/page_texts.ts";
+import { type AppSettings, DEFAULT_APP_SETTINGS } from "../shell/services/app_settings.ts";
+import { applyPageTexts } from "../shell/services/page_texts.ts";
 import { bindOperations, bindRevealBoxes, element, setShown } from "./dom.ts";
 import type { SettingsEnvironment } from "./environment.ts";
 import { createNetworkSections } from "./network.ts";

@@ -2,8 +2,8 @@
 // credentials), then the page on the browser's WebSocket and timers and the channel to the
 // factory address.
 import type { Platform } from "../platform/platform.ts";
-import { loadAppSettings } from "../shell/app_settings.ts";
-import { loadDefaultConfig } from "../shell/config_file.ts";
+import { loadAppSettings } from "../shell/services/app_settings.ts";
+import { loadDefaultConfig } from "../shell/services/config_file.ts";
 import { browserEnvironment } from "./environment.ts";
 import { startDeviceSettingsPage } from "./page.ts";
 import { SET } from "./set.ts";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LOCALES } from "../shell/app_settings.ts";
-import { markupKeyedTexts, pageSources, pageTextProblems } from "../shell/page_texts.fixture.ts";
-import { slotsOf } from "../shell/page_texts.ts";
+import { LOCALES } from "../shell/services/app_settings.ts";
+import { markupKeyedTexts, pageSources, pageTextProblems } from "../shell/services/page_texts.fixture.ts";
+import { slotsOf } from "../shell/services/page_texts.ts";
 import { MARKUP, openPage, type PageFixture } from "./page.fixture.ts";
 import { SETTINGS_TEXTS, type SettingsTextKey } from "./texts.ts";
 

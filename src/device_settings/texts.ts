@@ -2,8 +2,8 @@
 // key an element carries) and the texts its code writes, such as the notice of a lost channel
 // and the alert for a value longer than the box takes, and the buttons of the platform's
 // dialogs. Box values never pass through here.
-import type { Locale } from "../shell/app_settings.ts";
-import { fillText, type LocaleTables, type TextTable } from "../shell/page_texts.ts";
+import type { Locale } from "../shell/services/app_settings.ts";
+import { fillText, type LocaleTables, type TextTable } from "../shell/services/page_texts.ts";
 import type { FieldKind } from "./requests.ts";
 
 const zh = {

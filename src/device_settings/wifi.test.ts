@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_APP_SETTINGS } from "../shell/app_settings.ts";
+import { DEFAULT_APP_SETTINGS } from "../shell/services/app_settings.ts";
 import { openPage, type PageFixture } from "./page.fixture.ts";
 
 const NETWORKS =

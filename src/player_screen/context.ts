@@ -4,7 +4,7 @@
 
 import type { Platform } from "../platform/platform.ts";
 import type { MpdClient } from "../player_client/types.ts";
-import type { SharedCovers } from "./covers.ts";
+import type { SharedCovers } from "./covers/covers.ts";
 import type { ScreenElements } from "./elements.ts";
 import type { ScreenTexts } from "./texts.ts";
 

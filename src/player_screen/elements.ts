@@ -1,7 +1,8 @@
 // The main screen's elements by name, looked up once when the screen is made. A page that
 // lacks one of them is broken, and the lookup says which.
-import { byId } from "./dom.ts";
+
 import { CONTROL_NAMES, type ScreenTexts } from "./texts.ts";
+import { byId } from "./widgets/dom.ts";
 
 const NAMES = {
   header: "header",

@@ -3,11 +3,11 @@
 // Tab stop walked with the arrow keys, the current queue entry is marked for assistive
 // technology, and focus on a control that hides is handed on.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Listing, type StartedBrowser, startBrowser } from "./browser.fixture.ts";
-import { loadWithQueue, startWireBrowser } from "./browser_wire.fixture.ts";
-import { folderCrumbs } from "./crumbs.ts";
 import type { SongFields } from "./fakes.fixture.ts";
 import { utf8 } from "./fakes.fixture.ts";
+import { type Listing, type StartedBrowser, startBrowser } from "./library/browser.fixture.ts";
+import { loadWithQueue, startWireBrowser } from "./library/browser_wire.fixture.ts";
+import { folderCrumbs } from "./widgets/crumbs.ts";
 
 const press = (key: string, init: KeyboardEventInit = {}) =>
   (document.activeElement ?? document.body).dispatchEvent(

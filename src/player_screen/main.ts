@@ -3,9 +3,9 @@
 
 import { createWebPlatform } from "../platform/web/index.ts";
 import { MPD } from "../player_client/mpd.ts";
-import { bootPage, browserBootDeps } from "../shell/boot.ts";
-import { packageInstaller } from "../shell/package_installer.ts";
-import { dialogTextsOf } from "../shell/page_texts.ts";
+import { bootPage, browserBootDeps } from "../shell/frame/boot.ts";
+import { packageInstaller } from "../shell/frame/package_installer.ts";
+import { dialogTextsOf } from "../shell/services/page_texts.ts";
 import { startMainScreen } from "./start.ts";
 import { SCREEN_TEXTS } from "./texts.ts";
 

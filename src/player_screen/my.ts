@@ -4,9 +4,9 @@
 // Keyboard focus in a region that a handler hides goes to the list button, which stays.
 import type { ScreenContext } from "./context.ts";
 import { callOperation } from "./context.ts";
-import { rootCrumb, titleEntry } from "./crumbs.ts";
-import { hasKeyboardFocus, setShown, toggleShown } from "./dom.ts";
 import { sideButtons } from "./elements.ts";
+import { rootCrumb, titleEntry } from "./widgets/crumbs.ts";
+import { hasKeyboardFocus, setShown, toggleShown } from "./widgets/dom.ts";
 
 export const ACTIVE_CLASS = "button-active";
 

@@ -1,7 +1,7 @@
 // A main screen started for a DOM test: the page, the in-memory platform, a fake client
 // constructor and `UI` made and initialised as the page's start-up does it.
 import { createMemoryPlatform, type MemoryPlatformOptions } from "../platform/memory/index.ts";
-import type { Config } from "../shell/config_file.ts";
+import type { Config } from "../shell/services/config_file.ts";
 import { type FakeClient, fakeMpd, loadPage } from "./fakes.fixture.ts";
 import { createUI } from "./ui.ts";
 

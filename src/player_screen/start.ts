@@ -3,13 +3,13 @@
 // texts, and then the configuration record and `init`. The client constructor is handed in,
 // so the same start runs in the page and in tests.
 import type { Platform } from "../platform/platform.ts";
-import { cancelAddressEdit, changeIp, onPlu, openAddressEdit } from "../shell/address.ts";
-import { loadAppSettings } from "../shell/app_settings.ts";
-import { loadServerConfig } from "../shell/config_file.ts";
-import { createconfig } from "../shell/open_settings.ts";
-import { createPlatformUps } from "../shell/update_wiring.ts";
+import { createPlatformUps } from "../shell/frame/update_wiring.ts";
+import { cancelAddressEdit, changeIp, onPlu, openAddressEdit } from "../shell/services/address.ts";
+import { loadAppSettings } from "../shell/services/app_settings.ts";
+import { loadServerConfig } from "../shell/services/config_file.ts";
+import { createconfig } from "../shell/services/open_settings.ts";
 import type { MpdFactory } from "./config_types.ts";
-import { installLibraryBrowser } from "./library_browser.ts";
+import { installLibraryBrowser } from "./library/library_browser.ts";
 import { createUI, type UI } from "./ui.ts";
 
 export async function startMainScreen(platform: Platform, doc: Document, MPD: MpdFactory): Promise<UI> {

@@ -4,17 +4,17 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DialogRecord } from "../platform/memory/dialogs.ts";
 import { createMemoryPlatform, type MemoryPlatformOptions } from "../platform/memory/index.ts";
-import { LOCALES } from "../shell/app_settings.ts";
+import { LOCALES } from "../shell/services/app_settings.ts";
 import {
   markupKeyedTexts,
   pageSources,
   pageTextProblems,
   type SourceFile,
-} from "../shell/page_texts.fixture.ts";
-import { dialogTextsOf, slotsOf } from "../shell/page_texts.ts";
-import { startBrowser } from "./browser.fixture.ts";
+} from "../shell/services/page_texts.fixture.ts";
+import { dialogTextsOf, slotsOf } from "../shell/services/page_texts.ts";
 import { type FakeClient, fakeMpd, loadPage, utf8 } from "./fakes.fixture.ts";
-import { deleteQuestion } from "./playlist_names.ts";
+import { startBrowser } from "./library/browser.fixture.ts";
+import { deleteQuestion } from "./playlists/playlist_names.ts";
 import { settle } from "./screen.fixture.ts";
 import { startMainScreen } from "./start.ts";
 import { CONTROL_NAMES, SCREEN_TEXTS, type ScreenTextKey } from "./texts.ts";
@@ -25,9 +25,12 @@ const HERE = import.meta.dirname;
 const MARKUP = readFileSync(join(HERE, "index.html"), "utf8");
 const DEFAULT_CONFIG = readFileSync(join(HERE, "../shell/config.js"), "utf8");
 /** The shell's rows of the settings pane and the update they start, which show the screen's texts. */
-const SHELL_SOURCES: SourceFile[] = ["address.ts", "update_texts.ts", "ups.ts", "update_wiring.ts"].map(
-  (name) => ({ name: `shell/${name}`, text: readFileSync(join(HERE, "../shell", name), "utf8") }),
-);
+const SHELL_SOURCES: SourceFile[] = [
+  "services/address.ts",
+  "frame/update_texts.ts",
+  "frame/ups.ts",
+  "frame/update_wiring.ts",
+].map((name) => ({ name: `shell/${name}`, text: readFileSync(join(HERE, "../shell", name), "utf8") }));
 const SOURCES = [...pageSources(HERE, ["texts.ts"]), ...SHELL_SOURCES];
 
 describe("the main screen's text table", () => {
@@ -58,7 +61,7 @@ describe("the main screen's text table", () => {
     // the dialogs' buttons are read where every page hands them to the platform
     const readers = [
       ...SOURCES,
-      { name: "page_texts.ts", text: readFileSync(join(HERE, "../shell/page_texts.ts"), "utf8") },
+      { name: "page_texts.ts", text: readFileSync(join(HERE, "../shell/services/page_texts.ts"), "utf8") },
     ];
     const readByCode = (key: string) =>
       named.has(key) || readers.some((file) => new RegExp(`\\b${key}\\b`).test(file.text));
@@ -68,7 +71,9 @@ describe("the main screen's text table", () => {
 
   it("is where every user text of the screen and of its shell rows comes from", () => {
     const names = SOURCES.map((file) => file.name);
-    expect(names).toEqual(expect.arrayContaining(["ui.ts", "search.ts", "auth.ts", "shell/ups.ts"]));
+    expect(names).toEqual(
+      expect.arrayContaining(["ui.ts", "library/search.ts", "settings/auth.ts", "shell/frame/ups.ts"]),
+    );
     expect(pageTextProblems({ markup: MARKUP, sources: SOURCES, table: zh })).toEqual([]);
   });
 

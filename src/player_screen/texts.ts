@@ -4,7 +4,7 @@
 // alerts) and the buttons of the platform's dialogs. Server texts never pass through here:
 // they are shown as received, decoded from UTF-8. The Chinese record is the system's own
 // wording, byte for byte, English-looking texts and the update's ideographic spaces included.
-import type { LocaleTables, TextTable } from "../shell/page_texts.ts";
+import type { LocaleTables, TextTable } from "../shell/services/page_texts.ts";
 
 const zh = {
   pageTitle: "Tonmira APP",

@@ -7,15 +7,13 @@ import type { Platform } from "../platform/platform.ts";
 import type { Bytes } from "../player_client/bytes.ts";
 import { decodeBytes } from "../player_client/bytes.ts";
 import type { MpdClient, StateRecord } from "../player_client/types.ts";
-import { type CoverSource, DEFAULT_APP_SETTINGS, type Locale } from "../shell/app_settings.ts";
-import { applyPageTexts } from "../shell/page_texts.ts";
+import { type CoverSource, DEFAULT_APP_SETTINGS, type Locale } from "../shell/services/app_settings.ts";
+import { applyPageTexts } from "../shell/services/page_texts.ts";
 import { attachActions } from "./actions.ts";
-import { type ClientInfo, createAuth } from "./auth.ts";
 import type { ClientEntry, Config, MpdFactory } from "./config_types.ts";
 import type { Operation, OperationTable, ScreenContext, Timers } from "./context.ts";
 import { callOperation } from "./context.ts";
-import { createSharedCovers } from "./covers.ts";
-import { getData } from "./dom.ts";
+import { createSharedCovers } from "./covers/covers.ts";
 import { findElements, nameControls } from "./elements.ts";
 import {
   applyThemes,
@@ -24,20 +22,22 @@ import {
   installFeatureRules,
   setActiveServer,
 } from "./features.ts";
-import { overrideMpd } from "./item_views.ts";
 import { sizeScreen } from "./layout.ts";
-import { getControl, type ListControl, setupAllLists } from "./list.ts";
 import { createNavigation } from "./my.ts";
-import { createNowPlaying } from "./now_playing.ts";
-import { createPlaylistChooser } from "./playlist_chooser.ts";
-import { createPlaylistsOverlay } from "./playlists_overlay.ts";
-import { createQueuePanel } from "./queue_panel.ts";
-import { createQueueToolbar } from "./queue_toolbar.ts";
-import { createSettingsPane } from "./settings_pane.ts";
+import { createNowPlaying } from "./now_playing/now_playing.ts";
+import { createTitleTicker } from "./now_playing/ticker.ts";
+import { createTransport } from "./now_playing/transport.ts";
+import { createVolume } from "./now_playing/volume.ts";
+import { createPlaylistChooser } from "./playlists/playlist_chooser.ts";
+import { createPlaylistsOverlay } from "./playlists/playlists_overlay.ts";
+import { createQueuePanel } from "./queue/queue_panel.ts";
+import { createQueueToolbar } from "./queue/queue_toolbar.ts";
+import { type ClientInfo, createAuth } from "./settings/auth.ts";
+import { createSettingsPane } from "./settings/settings_pane.ts";
 import { SCREEN_TEXTS } from "./texts.ts";
-import { createTitleTicker } from "./ticker.ts";
-import { createTransport } from "./transport.ts";
-import { createVolume } from "./volume.ts";
+import { getData } from "./widgets/dom.ts";
+import { overrideMpd } from "./widgets/item_views.ts";
+import { getControl, type ListControl, setupAllLists } from "./widgets/list.ts";
 
 export const PLAYTIME_PERIOD_MS = 150;
 export const TITLE_PERIOD_MS = 250;

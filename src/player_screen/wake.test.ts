@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createMemoryPlatform } from "../platform/memory/index.ts";
 import { listenPageWake } from "../platform/web/page_wake.ts";
-import type { Config } from "../shell/config_file.ts";
+import type { Config } from "../shell/services/config_file.ts";
 import { type FakeClient, fakeMpd, loadPage } from "./fakes.fixture.ts";
 import { createUI } from "./ui.ts";
 

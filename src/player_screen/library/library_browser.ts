@@ -1,0 +1,68 @@
+// Plugs the library browser (folder grid, crumbs, back key, search) into the main screen's
+// controller: its operations by the names page controls call, its DataLoaded handler and
+// the back key hook, installed once the platform is ready. The search fills its results in
+// one pass of its own; their Tab stop follows by watching the list. Folder tiles, song
+// entries and search results open the entry menu: "添加到歌单", and for a folder "添加到队列"
+// and "播放".
+import "./library_browser.css";
+import type { Platform } from "../../platform/platform.ts";
+import type { Timers } from "../context.ts";
+import { findElements } from "../elements.ts";
+import type { UI } from "../ui.ts";
+import { entryMenu, type MenuKind } from "../widgets/entry_menu.ts";
+import { createRovingList } from "../widgets/roving.ts";
+import { PATH_ATTRIBUTE } from "./browser_paths.ts";
+import { createFileBrowser } from "./file_browser.ts";
+import { createFolderActions } from "./folder_actions.ts";
+import { createSearch } from "./search.ts";
+import { createStartFromEntry } from "./start_from_entry.ts";
+
+export interface LibraryBrowserDeps {
+  document: Document;
+  platform: Platform;
+  timers?: Timers;
+}
+
+const FOLDER_CLASS = "LIST_directory";
+const GRID_MENU: MenuKind = {
+  items: (entry) =>
+    entry.classList.contains(FOLDER_CLASS)
+      ? ["addFolderToQueue", "playFolder", "addToPlaylist"]
+      : ["addToPlaylist"],
+  marks: [PATH_ATTRIBUTE],
+};
+const RESULT_MENU: MenuKind = { items: () => ["addToPlaylist"], marks: [PATH_ATTRIBUTE] };
+
+export function installLibraryBrowser(ui: UI, deps: LibraryBrowserDeps) {
+  const ctx = {
+    doc: deps.document,
+    el: findElements(deps.document),
+    texts: ui.texts,
+    timers: deps.timers ?? globalThis,
+    active: ui.getClient,
+  };
+  const files = createFileBrowser(ctx);
+  const start = createStartFromEntry(ctx);
+  const search = createSearch(ctx);
+  const folders = createFolderActions(ctx);
+  createRovingList(ctx.el.searchResults, { watch: true });
+  const menu = entryMenu(ctx.doc.body, ctx.texts, ctx.timers);
+  menu.attach(ctx.el.fileGrid, GRID_MENU);
+  menu.attach(ctx.el.searchResults, RESULT_MENU);
+  ui.extend({
+    operations: {
+      fileListTest: files.fileListTest,
+      fileListClick: files.fileListClick,
+      delNextAll: files.delNextAll,
+      addAlbumToQueueAndPlay: start.addAlbumToQueueAndPlay,
+      doSearch: search.doSearch,
+      addSongToQueue: search.addSongToQueue,
+      addFolderToQueue: folders.addFolderToQueue,
+      playFolder: folders.playFolder,
+    },
+    updateFiles: files.updateFiles,
+    // The handler replaces the platform's own back handling: the page is never left from here.
+    onReady: () => deps.platform.screen.onBackKey(files.back),
+  });
+  return { ...files, ...start, ...search };
+}

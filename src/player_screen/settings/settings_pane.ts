@@ -1,0 +1,150 @@
+// The settings pane's rows: the current-server label, the address field and the switch between
+// the rows and the address edit row, as the shell's address setting drives them; the audio
+// outputs, one switch each, as the server reports them; and the music library's update.
+import type { MpdClient, OutputObject } from "../../player_client/types.ts";
+import type { ScreenContext } from "../context.ts";
+import { byId, displayText, getData, hasKeyboardFocus, setShown } from "../widgets/dom.ts";
+
+export interface SettingsPaneView {
+  setCurrentServer(text: string): void;
+  getAddressField(): string;
+  setAddressField(text: string): void;
+  /** Every row (class `setbox`) shows again and the address edit row hides. */
+  showRows(): void;
+  /** Every row hides and the address edit row shows alone. */
+  showEditRow(): void;
+}
+
+const OUTPUT_ID = "outputid";
+
+/** One output's entry: a switch named by the output's name. */
+function outputEntry(doc: Document, output: OutputObject): HTMLElement {
+  const entry = doc.createElement("label");
+  entry.className = "output";
+  entry.setAttribute(`data-${OUTPUT_ID}`, String(output.getId()));
+  const toggle = doc.createElement("input");
+  toggle.type = "checkbox";
+  toggle.className = "output_switch";
+  toggle.setAttribute("role", "switch");
+  toggle.dataset.action = "switchOutput";
+  const name = doc.createElement("span");
+  name.className = "output_name";
+  entry.append(toggle, name);
+  return entry;
+}
+
+function showOutput(entry: HTMLElement, output: OutputObject): void {
+  const name = entry.querySelector<HTMLElement>(".output_name")!;
+  const text = displayText(output.getName());
+  if (name.textContent !== text) name.textContent = text;
+  entry.querySelector<HTMLInputElement>(".output_switch")!.checked = isEnabled(output);
+}
+
+/**
+ * Whether the reply that made this object had the output on. The object's own `isEnabled` looks
+ * its id up as a list position, which holds only while the server numbers its outputs 0, 1, …
+ */
+const isEnabled = (output: OutputObject) => output.getMetadata().outputenabled === 1;
+
+/**
+ * The job number of the database update the state reports, if any. The client keeps a status
+ * key that a later status lacks, so a number seen once stays in every later state.
+ */
+function updateJob(state: unknown): number | undefined {
+  const job = (state as { updating_db?: unknown } | null)?.updating_db;
+  return typeof job === "number" ? job : undefined;
+}
+
+export function createSettingsPane(ctx: ScreenContext) {
+  const { el, doc } = ctx;
+  const rows = () => el.set.querySelectorAll<HTMLElement>(".setbox");
+  const outputs = byId(doc, "outputs");
+  const dbState = byId(doc, "dbstate");
+  /** The update job the latest state names, and the last one known to have ended. */
+  let seenJob: number | undefined;
+  let endedJob: number | undefined;
+
+  function showUpdating(): void {
+    const updating = seenJob !== undefined && seenJob !== endedJob;
+    dbState.textContent = updating ? ctx.texts.updatingLibrary : "";
+  }
+
+  const view: SettingsPaneView = {
+    setCurrentServer: (text) => {
+      el.ipServer.textContent = text;
+    },
+    getAddressField: () => el.newIp.value,
+    setAddressField: (text) => {
+      el.newIp.value = text;
+    },
+    // keyboard focus on a button that the switch hides goes to the row shown in its place
+    showRows() {
+      const keep = hasKeyboardFocus(el.upip);
+      for (const row of rows()) setShown(row, true);
+      setShown(el.upip, false);
+      if (keep) el.changeIp.focus();
+    },
+    showEditRow() {
+      const keep = Array.from(rows()).some(hasKeyboardFocus);
+      for (const row of rows()) setShown(row, false);
+      setShown(el.upip, true);
+      if (keep) el.newIp.focus();
+    },
+  };
+
+  return {
+    ...view,
+
+    /**
+     * Handler of `OutputChanged`. Entries are kept while the same outputs come back in the same
+     * order, so a switch in use keeps its focus when another remote switches an output.
+     */
+    updateOutputs(list: OutputObject[], client: MpdClient): void {
+      if (client !== ctx.active()) return;
+      const entries = Array.from(outputs.children) as HTMLElement[];
+      const same =
+        entries.length === list.length &&
+        list.every((output, i) => getData(entries[i], OUTPUT_ID) === String(output.getId()));
+      if (!same) {
+        entries.splice(0, entries.length, ...list.map((output) => outputEntry(doc, output)));
+        outputs.replaceChildren(...entries);
+      }
+      list.forEach((output, i) => {
+        showOutput(entries[i]!, output);
+      });
+    },
+
+    /** A switch was tapped: its new position is the request; the next `OutputChanged` shows the outcome. */
+    switchOutput(toggle: HTMLElement): void {
+      const client = ctx.active();
+      const id = Number(getData(toggle, OUTPUT_ID));
+      if (!client || !Number.isInteger(id)) return;
+      if ((toggle as HTMLInputElement).checked) client.enableOutput(id);
+      else client.disableOutput(id);
+    },
+
+    /** Handler of `StateChanged`: the server reports a running update by its job number. */
+    updateState(state: unknown, client: MpdClient): void {
+      if (client !== ctx.active()) return;
+      seenJob = updateJob(state);
+      showUpdating();
+    },
+
+    /**
+     * Handler of `DatabaseChanging`, which the server raises when an update starts and when it
+     * ends. The client reads no status after it, so the job seen running has ended here (a job
+     * queued behind it shows by its own number at the next status).
+     */
+    databaseChanging(_payload: unknown, client: MpdClient): void {
+      if (client !== ctx.active()) return;
+      if (seenJob !== undefined) endedJob = seenJob;
+      showUpdating();
+    },
+
+    updateDatabase(): void {
+      ctx.active()?.updateDatabase();
+    },
+  };
+}
+
+export type SettingsPane = ReturnType<typeof createSettingsPane>;
