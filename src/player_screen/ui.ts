@@ -100,8 +100,6 @@ export function createUI(deps: UiDeps) {
       probeImage: (url) => platform.http.probeImage(url),
       pictureUrl: (data, type) => platform.http.pictureUrl(data, type),
       releasePictureUrl: (url) => platform.http.releasePictureUrl(url),
-      setTimeout: (callback, ms) => timers.setTimeout(callback, ms),
-      clearTimeout: (handle) => timers.clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
   });
   const ctx: ScreenContext = {

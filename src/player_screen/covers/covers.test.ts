@@ -3,7 +3,6 @@ import type { Bytes } from "../../player_client/bytes.ts";
 import { asBytes, encodeText as utf8 } from "../../player_client/bytes.ts";
 import type { MpdClient, Picture } from "../../player_client/types.ts";
 import { coverAddress, createSharedCovers, getPath, probeCover } from "./covers.ts";
-import { SERVER_COVER_TIMEOUT_MS } from "./server_covers.ts";
 
 describe("the folder of a song's cover", () => {
   it.each([
@@ -89,32 +88,32 @@ interface FakeServer {
   art?: Record<string, string>;
   embedded?: Record<string, string>;
   folders?: Record<string, string[]>;
-  /** Queries that are never answered, as when their batch is dropped. */
-  silent?: boolean;
+  /** Queries that the client loses, as when their connection goes. */
+  lost?: boolean;
 }
 
 function fakeClient(server: FakeServer, asked: string[] = []): MpdClient {
   const picture = (text: string | undefined): Picture | undefined =>
     text === undefined ? undefined : { data: Uint8Array.from(text, (c) => c.charCodeAt(0)) };
-  const answer = <T>(done: (value: T) => void, value: T) => {
-    if (!server.silent) queueMicrotask(() => done(value));
+  const answer = <T>(done: (value: T) => void, value: T, lost?: () => void) => {
+    queueMicrotask(() => (server.lost ? lost?.() : done(value)));
   };
   return {
     getHost: () => "box",
-    getAlbumArt(uri: Bytes, done: (p: Picture | undefined) => void) {
+    getAlbumArt(uri: Bytes, done: (p: Picture | undefined) => void, lost?: () => void) {
       asked.push(`albumart ${uri}`);
-      answer(done, picture(server.art?.[uri]));
+      answer(done, picture(server.art?.[uri]), lost);
     },
-    getEmbeddedPicture(uri: Bytes, done: (p: Picture | undefined) => void) {
+    getEmbeddedPicture(uri: Bytes, done: (p: Picture | undefined) => void, lost?: () => void) {
       asked.push(`readpicture ${uri}`);
-      answer(done, picture(server.embedded?.[uri]));
+      answer(done, picture(server.embedded?.[uri]), lost);
     },
-    getDirectoryContents(folder: Bytes, done: (items: unknown[]) => void) {
+    getDirectoryContents(folder: Bytes, done: (items: unknown[]) => void, lost?: () => void) {
       asked.push(`lsinfo ${folder}`);
       const songs = (server.folders?.[folder] ?? []).map((name) =>
         name.endsWith("/") ? { getPath: () => name } : { getPath: () => name, getDuration: () => 1 },
       );
-      answer(done, songs);
+      answer(done, songs, lost);
     },
   } as unknown as MpdClient;
 }
@@ -156,8 +155,6 @@ describe("the cover chain", () => {
           return url;
         },
         releasePictureUrl: (url) => live.delete(url),
-        setTimeout: (callback, ms) => setTimeout(callback, ms),
-        clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
       },
     });
     return { covers, client: fakeClient(server, asked), asked, live };
@@ -263,22 +260,24 @@ describe("the cover chain", () => {
     expect(s.asked).toEqual([]);
   });
 
-  it("gives up a server that never answers after a while, and asks again next time", async () => {
-    vi.useFakeTimers();
-    try {
-      const server: FakeServer = { silent: true, art: { "A/1.flac": JPEG } };
-      const s = setup(server, ["server"]);
-      const answer = s.covers.lookup(s.client, asBytes("A"), asBytes("A/1.flac"));
-      await vi.advanceTimersByTimeAsync(SERVER_COVER_TIMEOUT_MS);
-      expect(await answer).toEqual({ kind: "missing" });
-      server.silent = false;
-      expect(await s.covers.lookup(s.client, asBytes("A"), asBytes("A/1.flac"))).toEqual({
-        kind: "found",
-        url: "blob:1",
-      });
-      expect(s.asked).toEqual(["albumart A/1.flac", "albumart A/1.flac", "image blob:1"]);
-    } finally {
-      vi.useRealTimers();
-    }
+  it.each<[string, FakeServer, Bytes | undefined, string[]]>([
+    [
+      "a picture lost with its connection",
+      { lost: true, art: { "A/1.flac": JPEG } },
+      asBytes("A/1.flac"),
+      ["albumart A/1.flac", "albumart A/1.flac", "image blob:1"],
+    ],
+    [
+      "a folder listing lost with its connection",
+      { lost: true, art: { "A/1.flac": JPEG }, folders: { A: ["A/1.flac"] } },
+      undefined,
+      ["lsinfo A", "lsinfo A", "albumart A/1.flac", "image blob:1"],
+    ],
+  ])("gives up %s without keeping the miss, and asks again next time", async (_name, server, song, asked) => {
+    const s = setup(server, ["server"]);
+    expect(await s.covers.lookup(s.client, asBytes("A"), song)).toEqual({ kind: "missing" });
+    server.lost = false;
+    expect(await s.covers.lookup(s.client, asBytes("A"), song)).toEqual({ kind: "found", url: "blob:1" });
+    expect(s.asked).toEqual(asked);
   });
 });

@@ -4,15 +4,10 @@
 import type { Bytes } from "../../player_client/bytes.ts";
 import type { MpdClient, Picture } from "../../player_client/types.ts";
 
-/** A server that never answers (its connection dropped) must not hold a cover up for ever. */
-export const SERVER_COVER_TIMEOUT_MS = 10_000;
-
 export interface ServerCoverDeps {
   probeImage(url: string): Promise<number | null>;
   pictureUrl(data: Uint8Array<ArrayBuffer>, type: string): string;
   releasePictureUrl(url: string): void;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 /** "found" holds a picture address of ours; "missing" says whether the server answered at all. */
@@ -40,26 +35,21 @@ export function pictureType(picture: Picture): string {
 const UNANSWERED = Symbol("unanswered");
 type Unanswered = typeof UNANSWERED;
 
-/** A query's answer, or UNANSWERED when none came in time (its batch was dropped, say). */
-function ask<T>(deps: ServerCoverDeps, start: (done: (value: T) => void) => void): Promise<T | Unanswered> {
+/** A query's answer, or UNANSWERED when the client lost it (its connection went, say). */
+function ask<T>(start: (done: (value: T) => void, lost: () => void) => void): Promise<T | Unanswered> {
   return new Promise((resolve) => {
-    const timer = deps.setTimeout(() => resolve(UNANSWERED), SERVER_COVER_TIMEOUT_MS);
-    const settle = (value: T | Unanswered) => {
-      deps.clearTimeout(timer);
-      resolve(value);
-    };
     try {
-      start(settle);
+      start(resolve, () => resolve(UNANSWERED));
     } catch {
-      settle(UNANSWERED);
+      resolve(UNANSWERED);
     }
   });
 }
 
 /** The first song of the folder, from one listing of it. */
-async function firstSong(deps: ServerCoverDeps, client: MpdClient, folder: Bytes) {
-  const items = await ask<ReadonlyArray<{ getPath(): Bytes }>>(deps, (done) =>
-    client.getDirectoryContents(folder, done),
+async function firstSong(client: MpdClient, folder: Bytes) {
+  const items = await ask<ReadonlyArray<{ getPath(): Bytes }>>((done, lost) =>
+    client.getDirectoryContents(folder, done, lost),
   );
   if (items === UNANSWERED) return UNANSWERED;
   const song = items.find((item) => typeof (item as { getDuration?: unknown }).getDuration === "function");
@@ -85,11 +75,11 @@ export async function serverCover(
   folder: Bytes,
   song?: Bytes,
 ): Promise<ServerCover> {
-  const uri = song ?? (await firstSong(deps, client, folder));
+  const uri = song ?? (await firstSong(client, folder));
   if (uri === UNANSWERED) return { kind: "missing", answered: false };
   if (uri === undefined) return { kind: "missing", answered: true };
   for (const read of [client.getAlbumArt, client.getEmbeddedPicture]) {
-    const picture = await ask<Picture | undefined>(deps, (done) => read.call(client, uri, done));
+    const picture = await ask<Picture | undefined>((done, lost) => read.call(client, uri, done, lost));
     if (picture === UNANSWERED) return { kind: "missing", answered: false };
     const shown = picture && (await visible(deps, picture));
     if (shown) return shown;

@@ -20,7 +20,11 @@ export interface BrowserOptions extends MemoryPlatformOptions {
   locale?: Locale;
 }
 
-type Answer = () => void;
+/** A request the fake client holds: its answer, and what it does when the client loses it. */
+interface Answer {
+  answer: () => void;
+  lost?: () => void;
+}
 
 function recordsOf(listing: Listing): ListRecord[] {
   return listing.map((entry) => {
@@ -46,36 +50,36 @@ function teach(client: FakeClient, table: FactoryTable, library: Record<string, 
     clearQueue: () => record("clearQueue"),
     addSongToQueueByFile: (path: Bytes) => record("addSongToQueueByFile", path),
     play: (position: number) => record("play", asBytes(String(position))),
-    checks: (path: Bytes, onDone: (lines: Bytes[]) => void) => {
+    checks: (path: Bytes, onDone: (lines: Bytes[]) => void, lost?: () => void) => {
       record("checks", path);
-      pending.push(() => onDone(rootLines(library[""] ?? [])));
+      pending.push({ answer: () => onDone(rootLines(library[""] ?? [])), lost });
     },
-    getDirectoryContents: (path: Bytes, onDone: (items: unknown[]) => void) => {
+    getDirectoryContents: (path: Bytes, onDone: (items: unknown[]) => void, lost?: () => void) => {
       record("getDirectoryContents", path);
       const objects = listing(path).map((r) =>
         r.directory !== undefined
           ? table.Directory(self, r)
           : table.FileSong(self, r.playlist !== undefined ? { file: r.playlist } : r),
       );
-      pending.push(() => onDone(objects));
+      pending.push({ answer: () => onDone(objects), lost });
     },
-    getDirectoryFile: (path: Bytes, onDone: (slots: unknown[]) => void) => {
+    getDirectoryFile: (path: Bytes, onDone: (slots: unknown[]) => void, lost?: () => void) => {
       record("getDirectoryFile", path);
       const slots = listing(path).map((r) => {
         if (r.directory !== undefined) return undefined;
         if (r.playlist !== undefined) return table.Playlist(self, { name: r.playlist });
         return table.FileSong(self, r);
       });
-      pending.push(() => onDone(slots));
+      pending.push({ answer: () => onDone(slots), lost });
     },
-    search: (criteria: Record<string, Bytes>, onDone: (songs: unknown[]) => void) => {
+    search: (criteria: Record<string, Bytes>, onDone: (songs: unknown[]) => void, lost?: () => void) => {
       record("search", ...Object.entries(criteria).flat());
       const wanted = decodeBytes(criteria.title).toLowerCase();
       const songs = Object.values(library)
         .flat()
         .filter((e) => "file" in e && (e.title ?? "").toLowerCase().includes(wanted))
         .map((e) => table.SearchSong(self, songRecord(e as { file: string; title?: string })));
-      pending.push(() => onDone(songs));
+      pending.push({ answer: () => onDone(songs), lost });
     },
   });
 }
@@ -108,13 +112,20 @@ export async function startBrowser(options: BrowserOptions = {}) {
     tap: (element: Element) => (element as HTMLElement).click(),
     /** Releases every answer waiting (and those they lead to), in the order of the requests. */
     async answerAll() {
-      while (pending.length > 0) pending.shift()!();
+      while (pending.length > 0) pending.shift()!.answer();
       await settle();
     },
     /** Releases the oldest waiting answer only. */
-    answerNext: () => pending.shift()?.(),
-    /** The connection goes down with the answers still waiting; they come back for a late delivery. */
-    lose: () => pending.splice(0),
+    answerNext: () => pending.shift()?.answer(),
+    /**
+     * The connection goes down with the answers still waiting: the client reports each lost;
+     * they come back for a delivery that the real client never makes, to show it would do nothing.
+     */
+    lose: () => {
+      const lost = pending.splice(0);
+      for (const request of lost) request.lost?.();
+      return lost.map((request) => request.answer);
+    },
     /** The client completes a load, as after a reconnection: DataLoaded. */
     loaded: () => client.emit("DataLoaded", {} as never),
     /** Operations asked of the client since the last call. */

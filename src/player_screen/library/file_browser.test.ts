@@ -235,7 +235,7 @@ describe("a refresh of the shown folder", () => {
   it("lost with a dropped connection is made again at the next DataLoaded", async () => {
     await openAlbum();
     s.client.emit("DataLoaded", {} as never);
-    s.client.emit("Disconnect", {} as never);
+    s.lose();
     s.client.emit("DataLoaded", {} as never);
     expect(s.takeCalls()).toEqual([`checks ${ALBUM}`, `checks ${ALBUM}`]);
     await s.answerAll();

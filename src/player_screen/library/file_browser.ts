@@ -8,7 +8,7 @@ import { setShown } from "../widgets/dom.ts";
 import { createRovingList } from "../widgets/roving.ts";
 import { folderLabel, getFileListPath, PATH_ATTRIBUTE, rootPresent } from "./browser_paths.ts";
 import type { BrowserContext } from "./library_context.ts";
-import { createLatest, entryOf, watchDrops } from "./library_context.ts";
+import { createLatest, entryOf } from "./library_context.ts";
 
 const FOLDER_LABEL = ".LIST_directory_path";
 /** The boxed label of a folder crumb carries its path again; root crumbs and titles have none. */
@@ -24,14 +24,9 @@ export function createFileBrowser(ctx: BrowserContext) {
   const { doc, el } = ctx;
   const listings = createLatest();
   const keys = createRovingList(el.fileGrid, { columns: GRID_COLUMNS });
-  /** The folder of the newest listing, and whether a refresh of it is still unanswered. */
+  /** The folder of the newest listing, and whether a refresh of it has not yet ended. */
   let shown: Bytes | undefined;
-  let refreshUnanswered = false;
-  // A refresh still unanswered when the connection drops was lost with it, not refused: its
-  // callbacks went with the client's batch, so the next DataLoaded lists the folder again.
-  const watch = watchDrops(() => {
-    refreshUnanswered = false;
-  });
+  let refreshWaiting = false;
 
   /** Puts a listing's entries into the grid in place of what it shows. */
   function fillGrid(path: Bytes, items: readonly ListedObject[]): void {
@@ -49,26 +44,34 @@ export function createFileBrowser(ctx: BrowserContext) {
 
   /**
    * Every listing: check the source root, then list the folder. A listing the user asked for
-   * empties the grid at once; a refresh (`onAnswer` given) leaves the entries shown until its
-   * answer replaces them, so a refresh lost with the connection leaves no empty page behind.
+   * empties the grid at once; a refresh (`onEnd` given, called at its answer or its loss) leaves
+   * the entries shown until its answer replaces them, so a lost refresh leaves no empty page.
    */
-  function list(path: Bytes, client: MpdClient | undefined, onAnswer?: () => void): void {
-    if (!onAnswer) el.fileGrid.replaceChildren();
+  function list(path: Bytes, client: MpdClient | undefined, onEnd?: () => void): void {
+    if (!onEnd) el.fileGrid.replaceChildren();
     shown = path;
     if (!client) return;
     // A listing asked for later makes this one's answers stale: they never reach the grid.
     const newest = listings.begin();
-    client.checks(path, (lines) => {
-      if (!newest()) return onAnswer?.();
-      if (!rootPresent(lines, path)) {
-        el.fileGrid.replaceChildren();
-        return onAnswer?.();
-      }
-      client.getDirectoryContents(path, (items) => {
-        onAnswer?.();
-        if (newest()) fillGrid(path, items);
-      });
-    });
+    client.checks(
+      path,
+      (lines) => {
+        if (!newest()) return onEnd?.();
+        if (!rootPresent(lines, path)) {
+          el.fileGrid.replaceChildren();
+          return onEnd?.();
+        }
+        client.getDirectoryContents(
+          path,
+          (items) => {
+            onEnd?.();
+            if (newest()) fillGrid(path, items);
+          },
+          onEnd,
+        );
+      },
+      onEnd,
+    );
   }
 
   function fileListTest(element: Element): void {
@@ -108,21 +111,20 @@ export function createFileBrowser(ctx: BrowserContext) {
 
   /**
    * After a (re)connection or a change of the music database the shown folder is listed again,
-   * so the grid holds what the box now has (a USB stick plugged in, files added). A refresh
-   * whose answer never came, while the connection did not drop, was refused by the server (its
-   * folder is gone), which replaced the connection silently; the next DataLoaded then leaves the
-   * grid alone, so a vanished folder cannot loop reconnects.
+   * so the grid holds what the box now has (a USB stick plugged in, files added); a refresh the
+   * client lost is made again by the next one. A refresh neither answered nor lost was refused
+   * by the server (its folder is gone), which replaced the connection silently; the next
+   * DataLoaded then leaves the grid alone, so a vanished folder cannot loop reconnects.
    */
   function updateFiles(_state: StateRecord, client: MpdClient): void {
     if (shown === undefined) return;
-    watch(client);
-    if (refreshUnanswered) {
-      refreshUnanswered = false;
+    if (refreshWaiting) {
+      refreshWaiting = false;
       return;
     }
-    refreshUnanswered = true;
+    refreshWaiting = true;
     list(shown, client, () => {
-      refreshUnanswered = false;
+      refreshWaiting = false;
     });
   }
 

@@ -9,22 +9,21 @@ import { setShown } from "../widgets/dom.ts";
 import { TEMPLATES } from "../widgets/item_views.ts";
 import { getFileListPath } from "./browser_paths.ts";
 import type { BrowserContext } from "./library_context.ts";
-import { createAwaiting, entryOf, type Ticket, watchLoads } from "./library_context.ts";
+import { entryOf, watchLoads } from "./library_context.ts";
 
 /** How long the added message stays; each add starts its own timer and none is cancelled. */
 export const ADDED_MESSAGE_MS = 2000;
 
-/** The newest search: what it asked for, and whether it was sent again after a lost answer. */
+/** The newest search: what it asked for, whether the client lost it, and whether it was sent again. */
 interface Sent {
-  request: Ticket;
   criteria: Record<string, Bytes>;
+  lost: boolean;
   resent: boolean;
 }
 
 export function createSearch(ctx: BrowserContext) {
   const { doc, el, texts } = ctx;
   // A search submitted later makes an older one's answer stale: it never reaches the list.
-  const searches = createAwaiting();
   let last: Sent | undefined;
   const watch = watchLoads(sendLostAgain);
 
@@ -52,31 +51,32 @@ export function createSearch(ctx: BrowserContext) {
     el.searchResults.replaceChildren();
     const client = ctx.active();
     if (!client) return;
-    last = { request: searches.begin(), criteria, resent: false };
+    last = { criteria, lost: false, resent: false };
     watch(client);
     send(client, last);
   }
 
-  /** The first answer of a search and of its second sending fills the list; the other is stale. */
   function send(client: MpdClient, search: Sent): void {
-    client.search(search.criteria, (songs) => {
-      if (search.request.take()) showResults(songs);
-    });
+    client.search(
+      search.criteria,
+      (songs) => {
+        if (search === last) showResults(songs);
+      },
+      () => {
+        search.lost = true;
+      },
+    );
   }
 
   /**
-   * After a load, a search still unanswered most likely went with a dropped command list: it is
-   * sent once more. (If it was issued while the load ran, it was not lost, and the second
-   * answer is stale.) Unanswered again after the next load, it is given up, so a search that
-   * the box refuses cannot loop reconnects: the overlay keeps its title and an empty list, and
-   * the text stays in the box for the user to submit again.
+   * A search the client lost (its connection went, or a refusal before it skipped it) is sent
+   * once more after the next load. Lost again, it is given up: the overlay keeps its title and
+   * an empty list, and the text stays in the box for the user to submit again. A search the box
+   * refuses is not lost and not sent again, so it cannot loop reconnects.
    */
   function sendLostAgain(client: MpdClient): void {
-    if (!last || !searches.unanswered() || client !== ctx.active()) return;
-    if (last.resent) {
-      searches.giveUp();
-      return;
-    }
+    if (!last?.lost || last.resent || client !== ctx.active()) return;
+    last.lost = false;
     last.resent = true;
     send(client, last);
   }

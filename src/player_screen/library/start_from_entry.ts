@@ -2,16 +2,14 @@
 // song's folder, in the server's order, and the tapped one plays. A cue sheet's entry loads
 // the sheet instead. Knows the client's operations, not their command texts. Keyboard focus
 // leaves with the folder grid for the queue, where the new songs come.
-import { asBytes, type Bytes } from "../../player_client/bytes.ts";
+import type { Bytes } from "../../player_client/bytes.ts";
 import type { FileSongObject, MpdClient, PlaylistObject } from "../../player_client/types.ts";
 import { hasKeyboardFocus, setShown } from "../widgets/dom.ts";
 import { getFileListPath, getFilePath } from "./browser_paths.ts";
 import type { BrowserContext } from "./library_context.ts";
-import { createAwaiting, entryOf, watchLoads } from "./library_context.ts";
+import { createLatest, entryOf } from "./library_context.ts";
 
 type Slot = FileSongObject | PlaylistObject | undefined;
-/** The root check's path: the one cheap listing whose answer marks a point in the reply order. */
-const ROOT = asBytes("");
 const isPlaylist = (slot: FileSongObject | PlaylistObject): slot is PlaylistObject =>
   typeof (slot as Partial<PlaylistObject>).loadIntoQueue === "function";
 
@@ -38,9 +36,9 @@ function queueFolder(client: MpdClient, slots: readonly Slot[], tapped: Bytes): 
 export function createStartFromEntry(ctx: BrowserContext) {
   const { el } = ctx;
   // Two taps before the first listing arrives: only the newer one fills the queue, else its
-  // play position would count the older folder's songs too.
-  const starts = createAwaiting();
-  const watch = watchLoads(giveUpLost);
+  // play position would count the older folder's songs too. A tap the client lost is given up:
+  // it is not made again, and the queue panel shows what the next load finds on the box.
+  const starts = createLatest();
 
   function addAlbumToQueueAndPlay(element: HTMLElement): void {
     const client = ctx.active();
@@ -51,11 +49,17 @@ export function createStartFromEntry(ctx: BrowserContext) {
     setShown(el.headerList, false);
     setShown(el.play, true);
     const tapped = getFileListPath(element);
-    const request = starts.begin();
-    watch(client);
-    client.getDirectoryFile(getFilePath(tapped), (slots) => {
-      if (request.take()) queueFolder(client, slots, tapped);
-    });
+    const newest = starts.begin();
+    client.getDirectoryFile(
+      getFilePath(tapped),
+      (slots) => {
+        if (newest()) queueFolder(client, slots, tapped);
+      },
+      // Given up: a newer ticket leaves this tap none, should an answer still come.
+      () => {
+        if (newest()) starts.begin();
+      },
+    );
     setShown(el.mainInfo, false);
     setShown(el.choice, false);
     if (handOn) queueStop().focus();
@@ -69,21 +73,6 @@ export function createStartFromEntry(ctx: BrowserContext) {
     const entries = el.queue.querySelector(":scope > .LIST_contents")?.children ?? [];
     const stop = Array.from(entries).find((entry) => (entry as HTMLElement).tabIndex === 0);
     return (stop as HTMLElement | undefined) ?? el.conList;
-  }
-
-  /**
-   * A tap still unanswered after a load either went with a dropped command list or was made
-   * while the load ran and is yet to be answered. Replies come in the order of the requests, so
-   * a root listing asked now is answered after any such tap: if the tap is still unanswered
-   * then, it was lost and is given up. It is not made again; the queue panel shows what the load
-   * found on the box, and an answer of that tap that might still come fills and plays nothing.
-   */
-  function giveUpLost(client: MpdClient): void {
-    const request = starts.unanswered();
-    if (!request || client !== ctx.active()) return;
-    client.checks(ROOT, () => {
-      if (starts.unanswered() === request) starts.giveUp();
-    });
   }
 
   return { addAlbumToQueueAndPlay };

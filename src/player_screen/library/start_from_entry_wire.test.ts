@@ -103,8 +103,8 @@ describe("a song tap whose listing was lost", () => {
     "when %s is given up after the next load, the queue panel showing the box's queue",
     (_c, lose, queue) => {
       lose(b);
-      // one listing of the root after the load: anything still unanswered once it is answered was lost
-      expect(b.serve(REPLIES)).toEqual([[LIST_ROOT]]);
+      // nothing more goes out after the load: the lost tap is not made again
+      expect(b.serve(REPLIES)).toEqual([]);
       expect(b.sent()).toEqual([]);
       expect(b.queuePanel()).toEqual(queue);
       b.tapSong(SONGS[1]!);
