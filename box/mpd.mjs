@@ -42,6 +42,8 @@ export function mpdConfig({ musicDir, stateDir, port, host, password, mixer = tr
     'zeroconf_enabled "no"',
     'filesystem_charset "UTF-8"',
     'log_level "notice"',
+    // A box with a large library holds queues longer than mpd's default 16 384 songs.
+    'max_playlist_length "100000"',
     ...OUTPUT_NAMES.map((name) => nullOutput(name, mixer)),
   ];
   if (password !== undefined) {

@@ -37,6 +37,8 @@ const NAMES = {
   bitrate: "MPD_controller_current_song_bitrate",
   audio: "MPD_controller_current_song_audio",
   queue: "playlist",
+  queueFilter: "queue_filter",
+  queueFiltered: "queue_filtered",
   playControl: "play-control",
   playingInfo: "MPD_controller_playing_info",
   conList: "con_list",
@@ -54,6 +56,7 @@ export type ScreenElements = { [K in ElementKey]: HTMLElement } & {
   seek: HTMLInputElement;
   newIp: HTMLInputElement;
   searchKey: HTMLInputElement;
+  queueFilter: HTMLInputElement;
   cover: HTMLImageElement;
 };
 

@@ -30,6 +30,7 @@ import { createTransport } from "./now_playing/transport.ts";
 import { createVolume } from "./now_playing/volume.ts";
 import { createPlaylistChooser } from "./playlists/playlist_chooser.ts";
 import { createPlaylistsOverlay } from "./playlists/playlists_overlay.ts";
+import { createQueueFilter } from "./queue/queue_filter.ts";
 import { createQueuePanel } from "./queue/queue_panel.ts";
 import { createQueueToolbar } from "./queue/queue_toolbar.ts";
 import { type ClientInfo, createAuth } from "./settings/auth.ts";
@@ -115,6 +116,12 @@ export function createUI(deps: UiDeps) {
     seekHeld: () => seekHeld(),
   };
   const queuePanel = createQueuePanel(ctx, getControl(el.queue) as ListControl);
+  const queueFilter = createQueueFilter(ctx, {
+    queue: queuePanel.control,
+    filtered: getControl(el.queueFiltered) as ListControl,
+    input: el.queueFilter,
+    showCurrent: queuePanel.showCurrent,
+  });
   const nowPlaying = createNowPlaying(ctx, queuePanel);
   const transport = createTransport(ctx);
   const navigation = createNavigation(ctx);
@@ -136,6 +143,7 @@ export function createUI(deps: UiDeps) {
   Object.assign(operations, {
     ...transport,
     ...queueToolbar.operations,
+    ...queueFilter.operations,
     ...playlistsOverlay.operations,
     ...playlistChooser.operations,
     playQueueSong: queuePanel.playQueueSong,
@@ -163,6 +171,7 @@ export function createUI(deps: UiDeps) {
   function subscribe(client: MpdClient): void {
     client.on("StateChanged", nowPlaying.updateState);
     client.on("QueueChanged", queuePanel.updateQueue);
+    client.on("QueueChanged", (_queue, from) => queueFilter.queueChanged(from));
     client.on("DataLoaded", updateFiles);
     client.on("Error", onError);
     client.on("AuthFailure", (error, from) => void auth.onAuthFailure(error, from));

@@ -134,6 +134,17 @@ export function createQueuePanel(ctx: ScreenContext, control: ListControl) {
       for (const entry of control.contents.querySelectorAll<HTMLElement>(`[${QUEUE_ID_MARK}="${id}"]`))
         highlight(entry, true);
     },
+    /** Scrolls the queue to the current song's entry, drawing it first when the fill is behind. */
+    showCurrent(): void {
+      const client = ctx.active();
+      const id = client?.getCurrentSongID();
+      if (!client || id === undefined) return;
+      const index = queueIds(client).indexOf(id);
+      const entry = control.reveal(index);
+      if (!entry) return;
+      entry.scrollIntoView?.({ block: "center" });
+      control.roving.prefer(entry);
+    },
     playQueueSong(element: HTMLElement): void {
       const id = getData(element, "mpd_queue_song_id");
       const client = ctx.active();

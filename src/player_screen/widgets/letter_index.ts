@@ -8,34 +8,34 @@ export type IndexLetter = (typeof INDEX_LETTERS)[number];
 const OTHER: IndexLetter = "#";
 
 /**
- * The first character of each pinyin initial letter in pinyin order: a Han character sorts at
- * or after the one of its letter and before the next. Pinyin has no syllable starting with
- * I, U or V, so those letters hold no Chinese name.
+ * The first character of each pinyin initial letter in pinyin order (as code points: they are
+ * no text of the page): a Han character sorts at or after the one of its letter and before the
+ * next. Pinyin has no syllable starting with I, U or V, so those letters hold no Chinese name.
  */
-const PINYIN_FIRSTS: ReadonlyArray<[IndexLetter, string]> = [
-  ["A", "阿"],
-  ["B", "八"],
-  ["C", "嚓"],
-  ["D", "哒"],
-  ["E", "妸"],
-  ["F", "发"],
-  ["G", "旮"],
-  ["H", "哈"],
-  ["J", "讥"],
-  ["K", "咔"],
-  ["L", "垃"],
-  ["M", "痳"],
-  ["N", "拏"],
-  ["O", "噢"],
-  ["P", "妑"],
-  ["Q", "七"],
-  ["R", "呥"],
-  ["S", "仨"],
-  ["T", "他"],
-  ["W", "屲"],
-  ["X", "夕"],
-  ["Y", "丫"],
-  ["Z", "帀"],
+const PINYIN_FIRSTS: ReadonlyArray<[IndexLetter, number]> = [
+  ["A", 0x963f],
+  ["B", 0x516b],
+  ["C", 0x5693],
+  ["D", 0x54d2],
+  ["E", 0x59b8],
+  ["F", 0x53d1],
+  ["G", 0x65ee],
+  ["H", 0x54c8],
+  ["J", 0x8ba5],
+  ["K", 0x5494],
+  ["L", 0x5783],
+  ["M", 0x75f3],
+  ["N", 0x62cf],
+  ["O", 0x5662],
+  ["P", 0x5991],
+  ["Q", 0x4e03],
+  ["R", 0x5465],
+  ["S", 0x4ee8],
+  ["T", 0x4ed6],
+  ["W", 0x5c72],
+  ["X", 0x5915],
+  ["Y", 0x4e2b],
+  ["Z", 0x5e00],
 ];
 
 const HAN = /^\p{Script=Han}/u;
@@ -46,7 +46,7 @@ function pinyinLetter(han: string): IndexLetter {
   // Characters before the first boundary are outside the collation's pinyin table.
   let letter: IndexLetter = OTHER;
   for (const [candidate, first] of PINYIN_FIRSTS) {
-    if (PINYIN.compare(han, first) < 0) break;
+    if (PINYIN.compare(han, String.fromCharCode(first)) < 0) break;
     letter = candidate;
   }
   return letter;

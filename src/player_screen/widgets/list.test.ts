@@ -35,7 +35,7 @@ describe("the list control", () => {
     const control = makeControl();
     expect(control.element.id).toBe("results");
     expect([...control.element.classList].sort()).toEqual(["LIST_container", "other", "results", "vbox"]);
-    expect(document.querySelectorAll(".LIST")).toHaveLength(1); // only the queue placeholder of the page
+    expect(document.querySelectorAll(".LIST")).toHaveLength(2); // only the page's two queue placeholders
     expect(control.empty).toBeUndefined();
   });
 
@@ -110,5 +110,80 @@ describe("the list control", () => {
     document.body.append(later);
     await Promise.resolve();
     expect(getControl(document.getElementById("later")!)).toBeDefined();
+  });
+});
+
+describe("revealing an entry the fill has not drawn yet", () => {
+  /** The entries in the list's order, with "…" for a spacer of skipped entries. */
+  const order = (control: ListControl) =>
+    Array.from(control.contents.children, (e) =>
+      e.getAttribute("aria-hidden") === "true" ? "…" : e.textContent,
+    );
+  const numbers = (control: ListControl) =>
+    order(control)
+      .filter((text) => text !== "…")
+      .map((text) => Number(text?.slice(4)));
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+  it("draws it with 32 entries on each side at once, behind a spacer, and the fill then draws the gap in place", () => {
+    const control = makeControl();
+    control.setItems(items(500));
+    vi.advanceTimersByTime(100);
+    const entry = control.reveal(400);
+    expect(entry?.textContent).toBe("item400");
+    expect(order(control)[32]).toBe("…");
+    expect(numbers(control)).toEqual([...range(0, 32), ...range(368, 433)]);
+    vi.advanceTimersByTime(100);
+    expect(numbers(control)).toEqual([...range(0, 64), ...range(368, 433)]);
+    vi.advanceTimersByTime(100 * 20);
+    expect(order(control)).not.toContain("…");
+    expect(numbers(control)).toEqual(range(0, 500));
+    expect(control.isFilling()).toBe(false);
+    expect(control.reveal(400)).toBe(entry);
+  });
+
+  it("splits a spacer when it reveals an entry inside one, and keeps the list in order", () => {
+    const control = makeControl();
+    control.setItems(items(1000));
+    control.reveal(900);
+    control.reveal(300);
+    expect(order(control).filter((text) => text === "…")).toHaveLength(2);
+    expect(numbers(control)).toEqual([...range(268, 333), ...range(868, 933)]);
+    control.reveal(340);
+    expect(numbers(control)).toEqual([...range(268, 373), ...range(868, 933)]);
+    vi.advanceTimersByTime(100 * 40);
+    expect(numbers(control)).toEqual(range(0, 1000));
+    expect(control.contents.children).toHaveLength(1000);
+  });
+
+  it("reveals near the ends, and nothing outside the list or after a refill", () => {
+    const control = makeControl();
+    control.setItems(items(40));
+    expect(control.reveal(39)?.textContent).toBe("item39");
+    expect(numbers(control)).toEqual(range(7, 40));
+    expect(control.reveal(40)).toBeUndefined();
+    expect(control.reveal(-1)).toBeUndefined();
+    control.setItems(items(3));
+    expect(order(control)).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(numbers(control)).toEqual([0, 1, 2]);
+  });
+
+  it("keeps the Tab stop and the arrow keys on entries, never on a spacer", () => {
+    const control = makeControl();
+    control.setItems(items(300));
+    control.reveal(200);
+    const first = control.contents.querySelector('[tabindex="0"]') as HTMLElement;
+    expect(first.textContent).toBe("item168");
+    first.focus();
+    first.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowUp", bubbles: true }));
+    expect(document.activeElement).toBe(first);
+    first.dispatchEvent(new KeyboardEvent("keydown", { key: "Home", bubbles: true }));
+    expect(document.activeElement).toBe(first);
+    vi.advanceTimersByTime(100);
+    const last = control.contents.lastElementChild as HTMLElement;
+    last.focus();
+    last.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true }));
+    expect(document.activeElement).toBe(last);
   });
 });

@@ -23,6 +23,11 @@ export interface ListControl {
   /** The Tab stop and arrow keys of the entries. */
   readonly roving: RovingList;
   setItems(items: readonly ListItem[]): void;
+  /**
+   * The entry of the item at `index`, drawn now with the entries around it when the fill has
+   * not reached it yet; the skipped entries keep their place and the fill draws them next.
+   */
+  reveal(index: number): HTMLElement | undefined;
   isFilling(): boolean;
   /** Called for every entry the fill appends, with the item it came from. */
   onEntryAdded: ((entry: HTMLElement, item: ListItem) => void) | undefined;
@@ -62,6 +67,17 @@ export function setupList(placeholder: HTMLElement, timers: Timers = globalThis)
   return control;
 }
 
+/** The entries drawn on each side of one that `reveal` draws ahead of the fill. */
+export const REVEAL_AROUND = UPDATE_BATCH;
+export const GAP_CLASS = "LIST_gap";
+
+/** A run of items the fill has not drawn yet, held by a spacer of about their height. */
+interface Gap {
+  from: number;
+  to: number;
+  spacer: HTMLElement;
+}
+
 function createControl(
   element: HTMLElement,
   contents: HTMLElement,
@@ -74,6 +90,65 @@ function createControl(
     updateTimer = undefined;
   };
   const roving = createRovingList(contents);
+  let items: readonly ListItem[] = [];
+  /** The entry drawn for each item, once drawn. */
+  let drawn: Array<HTMLElement | undefined> = [];
+  /** Items from here on are neither drawn nor in a gap: the fill appends them. */
+  let tail = 0;
+  /** Runs skipped by `reveal`, in item order; the fill draws them first, each at its place. */
+  let gaps: Gap[] = [];
+  let rowHeight = 0;
+
+  const draw = (n: number, before: HTMLElement | null) => {
+    const entry = buildEntry(items[n]!);
+    if (!entry) return;
+    drawn[n] = entry;
+    contents.insertBefore(entry, before);
+    if (rowHeight === 0) rowHeight = entry.offsetHeight;
+    control.onEntryAdded?.(entry, items[n]!);
+  };
+  const sizeGap = (gap: Gap) => {
+    gap.spacer.style.height = `${(gap.to - gap.from) * rowHeight}px`;
+  };
+  const makeGap = (from: number, to: number, before: HTMLElement | null): Gap => {
+    const spacer = contents.ownerDocument.createElement("div");
+    spacer.className = GAP_CLASS;
+    spacer.setAttribute("aria-hidden", "true");
+    contents.insertBefore(spacer, before);
+    const gap = { from, to, spacer };
+    sizeGap(gap);
+    return gap;
+  };
+  /** Draws the next item in order: the first gap's first item, else the next one at the end. */
+  const drawNext = (): boolean => {
+    const gap = gaps[0];
+    if (gap) {
+      draw(gap.from++, gap.spacer);
+      if (gap.from === gap.to) {
+        gap.spacer.remove();
+        gaps.shift();
+      } else sizeGap(gap);
+      return true;
+    }
+    if (tail >= items.length) return false;
+    draw(tail++, null);
+    return true;
+  };
+  /** Draws the items from `from` to `to` that lie in the gap, splitting it around them. */
+  const drawInGap = (index: number, gap: Gap, from: number, to: number) => {
+    const start = Math.max(gap.from, from);
+    const end = Math.min(gap.to, to);
+    const at = gaps.indexOf(gap);
+    const before = start > gap.from ? [makeGap(gap.from, start, gap.spacer)] : [];
+    for (let n = start; n < end; n++) draw(n, gap.spacer);
+    gap.from = end;
+    const after = gap.from < gap.to ? [gap] : [];
+    if (after.length === 0) gap.spacer.remove();
+    else sizeGap(gap);
+    gaps.splice(at, 1, ...before, ...after);
+    return drawn[index];
+  };
+
   const control: ListControl = {
     element,
     contents,
@@ -84,31 +159,41 @@ function createControl(
     setItems(source) {
       stop();
       contents.replaceChildren();
-      if (source.length === 0) {
+      items = source.slice();
+      drawn = [];
+      gaps = [];
+      tail = 0;
+      if (items.length === 0) {
         empty?.classList.add(EMPTY_FLAG);
         return;
       }
       empty?.classList.remove(EMPTY_FLAG);
-      const items = source.slice();
-      let batch = 0;
-      const addBatch = () => {
-        for (let i = 0; i < UPDATE_BATCH; i++) {
-          const n = UPDATE_BATCH * batch + i;
-          if (n >= items.length) {
-            stop();
-            return;
-          }
-          const entry = buildEntry(items[n]!);
-          if (!entry) continue;
-          contents.append(entry);
-          control.onEntryAdded?.(entry, items[n]!);
-        }
-        batch++;
-      };
       updateTimer = timers.setInterval(() => {
-        addBatch();
+        for (let i = 0; i < UPDATE_BATCH; i++) {
+          if (drawNext()) continue;
+          stop();
+          break;
+        }
         roving.refresh();
       }, UPDATE_PERIOD_MS);
+    },
+    reveal(index) {
+      if (index < 0 || index >= items.length) return undefined;
+      const known = drawn[index];
+      if (known) return known;
+      const from = Math.max(0, index - REVEAL_AROUND);
+      const to = Math.min(items.length, index + REVEAL_AROUND + 1);
+      let entry: HTMLElement | undefined;
+      const gap = gaps.find((g) => g.from <= index && index < g.to);
+      if (gap) entry = drawInGap(index, gap, from, to);
+      else {
+        if (from > tail) gaps.push(makeGap(tail, from, null));
+        for (let n = Math.max(tail, from); n < to; n++) draw(n, null);
+        tail = Math.max(tail, to);
+        entry = drawn[index];
+      }
+      roving.refresh();
+      return entry;
     },
   };
   return control;

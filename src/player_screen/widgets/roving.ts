@@ -21,12 +21,22 @@ export interface RovingList {
 
 const made = new WeakMap<HTMLElement, RovingList>();
 
-/** Steps through siblings; undefined when the list ends first. */
-function stepFrom(entry: Element, steps: number): HTMLElement | undefined {
-  let at: Element | null = entry;
-  for (let i = 0; at && i < Math.abs(steps); i++)
-    at = steps > 0 ? at.nextElementSibling : at.previousElementSibling;
+/** Children hidden from assistive technology (a list's spacers) are no entries to walk to. */
+const isSpacer = (node: Element) => node.getAttribute("aria-hidden") === "true";
+
+/** The nearest entry from `at` on in one direction, `at` itself included. */
+function entryFrom(at: Element | null, forward: boolean): HTMLElement | undefined {
+  while (at && isSpacer(at)) at = forward ? at.nextElementSibling : at.previousElementSibling;
   return (at as HTMLElement | null) ?? undefined;
+}
+
+/** Steps through sibling entries; undefined when the list ends first. */
+function stepFrom(entry: Element, steps: number): HTMLElement | undefined {
+  let at: Element | undefined = entry;
+  const forward = steps > 0;
+  for (let i = 0; at && i < Math.abs(steps); i++)
+    at = entryFrom(forward ? at.nextElementSibling : at.previousElementSibling, forward);
+  return at as HTMLElement | undefined;
 }
 
 /** Where a key moves the focus from this entry; undefined for keys the list does not take. */
@@ -41,8 +51,8 @@ function target(
     ArrowUp: () => stepFrom(entry, -columns),
     ArrowRight: () => (columns > 1 ? stepFrom(entry, 1) : undefined),
     ArrowLeft: () => (columns > 1 ? stepFrom(entry, -1) : undefined),
-    Home: () => (list.firstElementChild as HTMLElement | null) ?? undefined,
-    End: () => (list.lastElementChild as HTMLElement | null) ?? undefined,
+    Home: () => entryFrom(list.firstElementChild, true),
+    End: () => entryFrom(list.lastElementChild, false),
   };
   return moves[key]?.();
 }
@@ -104,7 +114,7 @@ export function createRovingList(list: HTMLElement, options: RovingOptions = {})
     refresh() {
       if (stop?.parentElement === list) return;
       stop = undefined;
-      const first = list.firstElementChild as HTMLElement | null;
+      const first = entryFrom(list.firstElementChild, true);
       if (!first) return;
       give(first);
       if (!focusLost()) return;
