@@ -51,8 +51,8 @@ function createClient(
     getProtocolVersion: () => session.version,
     isConnected: () => session.connected,
     authorize: (newPassword) => session.authorize(newPassword),
-    pageHidden: () => session.pageHidden(),
-    wake: () => session.wake(),
+    pageHidden: () => session.wakeCheck.pageHidden(),
+    wake: () => session.wakeCheck.wake(),
     enableLogging: () => {
       doLogging = true;
       session.logLines(logLine);

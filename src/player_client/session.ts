@@ -1,27 +1,18 @@
 // The session over the transport: it owns the connection, and for each one a fresh line buffer
 // and command queue; the greeting, the password, the full load, `authorize`, giving up a failed
-// load, the silent replacement, the check after the page comes back, and every timer that
-// belongs to a connection. One teardown ends all of it. Knows the session's commands, not their replies.
+// load, the silent replacement, and every timer that belongs to a connection (the wake check's
+// among them). One teardown ends all of it. Knows the session's commands, not their replies.
 import { asBytes, type Bytes, decodeBytes } from "./bytes.ts";
 import { type ChangeTracker, SECOND_STATUS_MS } from "./changes.ts";
-import { type AnyCommand, type BinaryCommand, CommandQueue } from "./command_queue.ts";
+import { type AnyCommand, CommandQueue } from "./command_queue.ts";
 import { Connection } from "./connection.ts";
 import { isAuthorizationCode, TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
 import { LineBuffer, type ReplyText } from "./lines.ts";
 import type { ErrorRecord, MpdEnvironment, StateRecord } from "./types.ts";
+import { WakeCheck } from "./wake_check.ts";
 
 const GREETING_PREFIX = "OK MPD ";
-const PING = asBytes("ping");
-
-/**
- * Hidden for longer than this, a socket that still looks open may have died without a close
- * (phones and tablets drop connections while asleep), so it is checked when the page is back.
- */
-export const WAKE_CHECK_AFTER_MS = 10_000;
-/** How long the check waits for an answer before it replaces the connection. */
-export const PING_ANSWER_MS = 2000;
-
 /**
  * - closed: no connection to speak on (opening, waiting to reconnect, or given up);
  * - awaitingGreeting: open, the server's first line not yet read;
@@ -62,9 +53,7 @@ export class Session {
   private queue: CommandQueue;
   private readonly timers = new Set<unknown>();
   private greetings = 0;
-  private hiddenSince: number | undefined;
-  /** The check's 2 s timer, while it waits for an answer. */
-  private pingTimer: unknown;
+  readonly wakeCheck: WakeCheck;
   private password: Bytes | undefined;
   private lineLog: ((line: Bytes) => void) | undefined;
 
@@ -73,6 +62,14 @@ export class Session {
     if (parts.password !== undefined) parts.passwordText(parts.password);
     this.queue = this.makeQueue(() => false);
     this.transport = new Connection(parts.env, this, parts.host, parts.port);
+    this.wakeCheck = new WakeCheck({
+      env: parts.env,
+      transport: this.transport,
+      issue: (command) => this.queue.issue(command),
+      refused: () => this.current === "refused",
+      defaultError: (error) => this.defaultError(error),
+      replace: () => this.silentReconnect(),
+    });
   }
 
   get sessionState(): SessionState {
@@ -172,7 +169,7 @@ export class Session {
     this.greetings++;
     // A check started before the greeting has its answer: the server spoke. (Its ping was
     // lost with everything issued before the greeting.)
-    this.stopPingTimer();
+    this.wakeCheck.stop();
     const transport = this.transport;
     this.replaceQueue(() => transport.isOpen());
     this.current = "loading";
@@ -261,60 +258,6 @@ export class Session {
     this.transport.replace();
   }
 
-  // the page hidden and back
-
-  /** The page was hidden; a second report before the next `wake` keeps the first time. */
-  pageHidden(): void {
-    this.hiddenSince ??= this.parts.env.now();
-  }
-
-  /**
-   * The page is back, or the network is: a lost connection tries again at once instead of
-   * waiting out its retry delay; one that still looks open after a long hide is checked.
-   */
-  wake(): void {
-    const since = this.hiddenSince;
-    this.hiddenSince = undefined;
-    if (this.transport.retryNow()) return;
-    if (since === undefined || this.parts.env.now() - since <= WAKE_CHECK_AFTER_MS) return;
-    if (this.transport.isOpen()) this.checkAlive();
-  }
-
-  /**
-   * Sends "ping" through the queue (so it wakes the idle and re-arms it like any batch); with
-   * no answer within 2 s the connection is replaced silently, which reloads everything.
-   */
-  private checkAlive(): void {
-    // A refused idle would be refused again, with a new password prompt: nothing to gain.
-    if (this.pingTimer !== undefined || this.current === "refused") return;
-    const env = this.parts.env;
-    this.pingTimer = env.setTimeout(() => {
-      this.pingTimer = undefined;
-      this.silentReconnect();
-    }, PING_ANSWER_MS);
-    const answered = () => this.stopPingTimer();
-    // A list cut short by an earlier refusal is an answer too: the server spoke. Lost unsent
-    // before a greeting, it is no answer; lost with its connection, the teardown ended the check.
-    const ping: BinaryCommand = {
-      command: PING,
-      binary: answered,
-      lost: (cause) => {
-        if (cause === "skipped") answered();
-      },
-      error: (error) => {
-        answered();
-        this.defaultError(error);
-      },
-    };
-    this.queue.issue(ping);
-  }
-
-  private stopPingTimer(): void {
-    if (this.pingTimer === undefined) return;
-    this.parts.env.clearTimeout(this.pingTimer);
-    this.pingTimer = undefined;
-  }
-
   /** A one-shot timer that dies with the connection it was started on. */
   private connectionTimer(callback: () => void, ms: number): void {
     const env = this.parts.env;
@@ -338,7 +281,7 @@ export class Session {
     delete state.version;
     for (const handle of this.timers) this.parts.env.clearTimeout(handle);
     this.timers.clear();
-    this.stopPingTimer();
+    this.wakeCheck.stop();
     // Last, so what the lost entries' owners do next meets a session that is already closed.
     this.replaceQueue(() => false);
   }
