@@ -198,7 +198,7 @@ test.describe("axe finds no serious or critical violation", () => {
     expect(await closeAlert(page)).toBe("下载更新资源失败！");
   });
 
-  test("on the device settings page", async ({ page }) => {
+  test("on the device settings page and in each of its dialogs", async ({ page }) => {
     const service = await startSettingsService({ host: sideHost, record: true });
     try {
       // The page reaches the box named by the shipped default: here this suite's own address.
@@ -212,6 +212,36 @@ test.describe("axe finds no serious or critical violation", () => {
       await expect.poll(() => service.received[0]).toBe("get ALL");
       await expect(page.getByRole("heading", { name: "配置" })).toBeVisible();
       await expectAccessible(page, "the device settings page");
+
+      await page.getByRole("button", { name: "无线连接" }).click();
+      const networks = page.getByRole("listbox", { name: "无线连接" });
+      await expect(networks.getByRole("option")).toHaveCount(4);
+      await expectAccessible(page, "the Wi-Fi list");
+      await networks.getByRole("option", { name: /Tonmira-Home/ }).click();
+      await page.locator("#connect").click();
+      await expect(page.getByRole("dialog", { name: "请输入密码" })).toBeVisible();
+      await expectAccessible(page, "the Wi-Fi join dialog");
+      await page.locator("#closelistpwd").click();
+      await page.locator("#closewirelesslist").click();
+      await expect(page.locator("#wirelesslist")).toBeHidden();
+
+      // the access point's dialog opens when it is switched on again
+      await page.locator("#apopen").click();
+      await page.locator("#apclose").click();
+      await expect(page.locator("#zhe")).toBeVisible();
+      await expect(page.locator("#apssid")).toHaveValue("Tonmira-4K");
+      await expectAccessible(page, "the access point dialog");
+      await page.locator("#closezhe").click();
+      await expect(page.locator("#zhe")).toBeHidden();
+
+      await page.getByRole("button", { name: "共享" }).click();
+      await page.locator("#refreshnas").click();
+      const shares = page.locator("#naslist tr");
+      await expect(shares.locator(".path")).toHaveText(["/music", "/public"]);
+      await expectAccessible(page, "the shares");
+      await shares.nth(0).locator(".path").click();
+      await expect(page.locator("#naspwd")).toBeVisible();
+      await expectAccessible(page, "the share login dialog");
     } finally {
       await service.stop();
     }

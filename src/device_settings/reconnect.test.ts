@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openPage, type PageFixture } from "./page.fixture.ts";
+import { closeReported } from "./socket.fixture.ts";
 
 let p: PageFixture;
 beforeEach(() => {
@@ -240,5 +241,54 @@ describe("a page back after a hide, with the channel still looking open", () => 
     expect(attempts()).toBe(0);
     vi.advanceTimersByTime(1);
     expect(attempts()).toBe(1);
+  });
+});
+
+describe("the late close of a connection the page has given up", () => {
+  const disconnects = () => p.log.filter((line) => line === "DISCONNECTED").length;
+
+  it.each([
+    ["after the replacement has opened", true],
+    ["while the replacement still opens", false],
+  ])(
+    "leaves a channel replaced after a hide as it is when the old close arrives %s",
+    async (_when, openFirst) => {
+      sleep(15_000);
+      p.bringBack();
+      vi.advanceTimersByTime(2000);
+      const fresh = latest();
+      if (openFirst) fresh.accept();
+      await closeReported();
+      expect(disconnects()).toBe(1);
+      if (!openFirst) fresh.accept();
+      expect(notice().hidden).toBe(true);
+      vi.advanceTimersByTime(20_000);
+      expect(attempts()).toBe(1);
+      expect(fresh.closed).toBe(false);
+      expect(fresh.sent).toEqual(Array(11).fill("get ALL"));
+    },
+  );
+
+  it("leaves the next attempt as it is when an attempt given up for it reports its close", async () => {
+    p.socket.drop();
+    vi.advanceTimersByTime(10_000);
+    const next = latest();
+    next.accept();
+    await closeReported();
+    expect(disconnects()).toBe(2);
+    expect(notice().hidden).toBe(true);
+    vi.advanceTimersByTime(20_000);
+    expect(attempts()).toBe(2);
+    expect(next.sent).toEqual(Array(11).fill("get ALL"));
+  });
+
+  it("tries nothing again when the connection the page ended reports its close", async () => {
+    p.page.channel.close();
+    await closeReported();
+    expect(disconnects()).toBe(1);
+    expect(notice().hidden).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(20_000);
+    expect(attempts()).toBe(0);
   });
 });

@@ -54,6 +54,19 @@ describe("the share table", () => {
     expect(cell(2, "path")?.children).toHaveLength(0);
   });
 
+  it("names each row's box by the row's path and the state column, before and after a rebuild", () => {
+    const boxNames = () =>
+      rows().map((row) =>
+        (row.querySelector("input")?.getAttribute("aria-labelledby") ?? "")
+          .split(" ")
+          .map((id) => p.doc.getElementById(id)?.textContent)
+          .join(" "),
+      );
+    expect(boxNames()).toEqual([" 状态", " 状态", " 状态", " 状态"]);
+    listShares();
+    expect(boxNames()).toEqual(["/music 状态", "/public 状态", "<i>共享</i> 状态"]);
+  });
+
   it("searches the host typed in the IP field, an empty one included", () => {
     p.tap("findnas");
     p.type("gxip", "192.168.1.20");

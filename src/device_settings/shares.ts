@@ -7,6 +7,8 @@ import type { ShareRow } from "./replies.ts";
 /** Rows shown before the first share list: empty and without actions. */
 const START_ROWS = 4;
 const MOUNTED = "Enabled";
+/** The state column's header: with the row's path it names the row's box. */
+const STATE_HEADER_ID = "nas_state_head";
 
 export interface ShareCredentials {
   shareUser: string;
@@ -37,11 +39,13 @@ export function createShares(
     const line = doc.createElement("tr");
     const path = doc.createElement("td");
     path.className = "path";
+    path.id = `nas_path_${index}`;
     const state = doc.createElement("td");
     state.className = "state";
     const box = doc.createElement("input");
     box.type = "checkbox";
     box.tabIndex = -1;
+    box.setAttribute("aria-labelledby", `${path.id} ${STATE_HEADER_ID}`);
     state.append(box);
     if (row) {
       path.textContent = row.path;

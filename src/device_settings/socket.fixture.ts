@@ -23,8 +23,15 @@ export class FakeSocket implements SettingsSocket {
     this.sent.push(text);
   }
 
+  /**
+   * As a browser's socket, it reports the close later, not within the call: by then the page
+   * may have opened its replacement. The report comes as a microtask, which leaves the page's
+   * timers as they are; a test awaits `closeReported()` to let it arrive.
+   */
   close(): void {
+    if (this.closed) return;
     this.closed = true;
+    queueMicrotask(() => this.handlers.close());
   }
 
   /** The box accepts the connection. */
@@ -48,6 +55,9 @@ export class FakeSocket implements SettingsSocket {
     this.handlers.error(detail);
   }
 }
+
+/** Lets the close events of the sockets closed so far arrive. */
+export const closeReported = () => Promise.resolve();
 
 export interface FakeEnvironment {
   env: SettingsEnvironment;

@@ -105,6 +105,8 @@ describe("command texts", () => {
     ["renamePlaylist", (c) => c.renamePlaylist(b("Mix"), b("Old")), ['rename "Mix" "Old"']],
     ["deletePlaylist", (c) => c.deletePlaylist(b("Mix")), ['rm "Mix"']],
     ["updateDatabase", (c) => c.updateDatabase(), ["update"]],
+    ["updateDatabase with a callback", (c) => c.updateDatabase(() => {}), ["update"]],
+    ["getStatus", (c) => c.getStatus(() => {}), ["status"]],
     ["getDirectoryContents of the root", (c) => c.getDirectoryContents(b(""), () => {}), ['lsinfo ""']],
     ["getDirectoryFile", (c) => c.getDirectoryFile(b("Music/Edge"), () => {}), ['lsinfo "Music/Edge"']],
     ["checks, whatever path it is given", (c) => c.checks(b("Music/Jazz"), () => {}), ['lsinfo ""']],
@@ -232,5 +234,34 @@ describe("getPlaylist", () => {
     h.client.getDirectoryContents(b(""), (items) => results.push(items));
     vi.advanceTimersByTime(50);
     expect(results).toEqual([]);
+  });
+});
+
+describe("the update's job and a status of its own", () => {
+  it.each([
+    ["the job number the server answers with", "updating_db: 7\nlist_OK\n", [7]],
+    ["nothing when the reply names no job", "list_OK\n", [undefined]],
+  ])("updateDatabase hands its callback %s", (_case, reply, expected) => {
+    const jobs: unknown[] = [];
+    h.client.updateDatabase((job) => jobs.push(job));
+    vi.advanceTimersByTime(50);
+    h.socket().takeSent();
+    h.socket().receive(`OK\n${reply}`);
+    expect(jobs).toEqual(expected);
+  });
+
+  it("getStatus gives the reply's fields as they came and leaves the cache and its events alone", () => {
+    h.socket().receive("changed: update\nOK\n");
+    h.socket().receive("changed: player\nOK\n");
+    h.socket().receive("volume: 100\nupdating_db: 3\nstate: stop\nlist_OK\n");
+    h.events.length = 0;
+    const replies: unknown[] = [];
+    h.client.getStatus((status) => replies.push(status));
+    vi.advanceTimersByTime(50);
+    expect(h.socket().takeSent().at(-1)).toBe(batch(["status"]));
+    h.socket().receive("OK\nvolume: 50\nstate: play\nlist_OK\n");
+    expect(replies).toEqual([{ volume: 50, state: "play" }]);
+    expect(h.client.getState()).toMatchObject({ volume: 1, playstate: "stop", updating_db: 3 });
+    expect(h.events).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { asBytes, type Bytes } from "./bytes.ts";
 import type { AnyCommand } from "./command_queue.ts";
 import { argumentError } from "./errors.ts";
 import type { ReplyText } from "./lines.ts";
-import { linesOf } from "./parse.ts";
+import { linesOf, parseStatus } from "./parse.ts";
 import { browseListing, playListing, playlistContents, searchResults, tagValues } from "./queries.ts";
 import type { PlayerCache } from "./state.ts";
 import type { MpdClient, OnLost, SearchCriteria } from "./types.ts";
@@ -95,11 +95,17 @@ export type CommandOperations = Pick<
   | "moveSongOnPlaylistByPosition"
   | "renamePlaylist"
   | "deletePlaylist"
-  | "updateDatabase"
 >;
 export type QueryOperations = Pick<
   MpdClient,
-  "getDirectoryContents" | "getDirectoryFile" | "checks" | "search" | "getPlaylist" | "tagSearch"
+  | "getDirectoryContents"
+  | "getDirectoryFile"
+  | "checks"
+  | "search"
+  | "getPlaylist"
+  | "tagSearch"
+  | "updateDatabase"
+  | "getStatus"
 >;
 
 /** Commands of the table that the session sends itself; they are not operations of the client. */
@@ -158,7 +164,6 @@ export function commandTexts(cache: PlayerCache): TextBuilders {
       `playlistmove ${quote(name)} ${num(position)} ${num(to)}`,
     renamePlaylist: (name, newName) => `rename ${quote(name)} ${quote(newName)}`,
     deletePlaylist: (name) => `rm ${quote(name)}`,
-    updateDatabase: () => "update",
   };
 }
 
@@ -180,6 +185,12 @@ export function commandOperations(
 }
 
 const ROOT = asBytes("");
+
+/** The job number an "update" reply names; none when the reply has no number. */
+function updateJob(text: ReplyText): number | undefined {
+  const job = parseStatus(text).updating_db;
+  return typeof job === "number" ? job : undefined;
+}
 
 /** The queries: each gives its reply handler, which calls the caller's callback once. */
 export function queryOperations(
@@ -216,5 +227,7 @@ export function queryOperations(
         onLost,
       );
     },
+    updateDatabase: (onDone, onLost) => ask("update", (text) => onDone?.(updateJob(text)), onLost),
+    getStatus: (onDone, onLost) => ask("status", (text) => onDone(parseStatus(text)), onLost),
   };
 }

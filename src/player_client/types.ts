@@ -182,7 +182,14 @@ export interface MpdClient {
   moveSongOnPlaylistByPosition(name: Bytes, position: number, newPosition: number): void;
   renamePlaylist(name: Bytes, newName: Bytes): void;
   deletePlaylist(name: Bytes): void;
-  updateDatabase(): void;
+  /** "update"; the callback, when given, gets the job number the server answers with. */
+  updateDatabase(onDone?: (job: number | undefined) => void, onLost?: OnLost): void;
+  /**
+   * "status", answered with the reply's fields as they came and the cache left alone: the
+   * cache keeps a key that a later status lacks, so only a reply of its own tells a caller
+   * that a key such as `updating_db` is gone.
+   */
+  getStatus(onDone: (status: Record<string, number | Bytes>) => void, onLost?: OnLost): void;
   getPlaylist(name: Bytes, onDone: (playlist: PlaylistObject | undefined) => void, onLost?: OnLost): void;
   tagSearch(
     tag: string,

@@ -230,6 +230,44 @@ describe("the screen after an action", () => {
   });
 });
 
+describe("a playlist deleted by another remote while it is open", () => {
+  const SHOWN = 'listplaylistinfo "007"';
+  const LEFT = ["古典精选", 'Say "Hi"'];
+
+  it("goes back to the list, which no longer names it, and its songs are not asked for again", async () => {
+    await showPlaylist("007", ["Theme"], SHOWN);
+    expect(s.playlistsChanged(LEFT)).toEqual([
+      "command_list_ok_begin\nlistplaylists\nidle\ncommand_list_end\n",
+    ]);
+    expect(s.serve()).toEqual([]);
+    expect(shown("stored_playlist_songs")).toBe(false);
+    expect(s.byId("stored_playlists_title").textContent).toBe("歌单");
+    expect(s.listed()).toEqual(LEFT);
+  });
+
+  it.each([
+    ["删除 waits for its question", "stored_playlist_delete", "confirm"],
+    ["重命名 waits for the new name", "stored_playlist_rename", "prompt"],
+  ] as const)("sends nothing when it goes while %s", async (_case, button, dialog) => {
+    await showPlaylist("007", ["Theme"], SHOWN);
+    s.dialogs.answerConfirms(true);
+    s.dialogs.answerPrompts("Bond");
+    const dialogs = s.platform.dialogs;
+    const ask = dialogs[dialog].bind(dialogs) as (message: string) => Promise<unknown>;
+    // the other remote's change arrives while the dialog is open
+    Object.assign(dialogs, {
+      [dialog]: (message: string) => {
+        s.playlistsChanged(LEFT);
+        return ask(message);
+      },
+    });
+    await s.tap(s.byId(button));
+    expect(s.takeDialogs().map((line) => line.split(": ")[0])).toEqual([dialog]);
+    expect(s.serve()).toEqual([]);
+    expect(s.listed()).toEqual(LEFT);
+  });
+});
+
 describe("the overlay from the keyboard", () => {
   const press = (key: string) =>
     (document.activeElement ?? document.body).dispatchEvent(
@@ -318,6 +356,48 @@ describe("the overlay from the keyboard", () => {
     s.playlistsChanged(STORED);
     s.serve({ [CLASSICAL]: songsReply(["春之歌", "夜曲"]) });
     expect(entryText(focused())).toBe("夜曲");
+  });
+
+  it.each([
+    ["tapped", () => s.tap(s.byId("stored_playlist_songs").querySelector("button")!)],
+    [
+      "asked for by the Delete key on its entry",
+      async () => {
+        songEntries()[0]!.focus();
+        press("Delete");
+      },
+    ],
+  ])("removes the first song, at position 0, when 从歌单删除 is %s", async (_how, remove) => {
+    await showPlaylist("古典精选", ["春之歌", "月光"], CLASSICAL);
+    await remove();
+    expect(s.serve()).toEqual([wire('playlistdelete "古典精选" 0')]);
+  });
+
+  it.each<[string, KeyboardEventInit]>([
+    ["a Delete key held down", { repeat: true }],
+    ["Ctrl+Delete", { ctrlKey: true }],
+    ["Alt+Delete", { altKey: true }],
+    ["Meta+Delete", { metaKey: true }],
+  ])("removes nothing on %s", async (_case, init) => {
+    await showPlaylist("古典精选", ["春之歌", "月光"], CLASSICAL);
+    songEntries()[1]!.focus();
+    focused().dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Delete", bubbles: true, cancelable: true, ...init }),
+    );
+    expect(s.serve()).toEqual([]);
+    press("Delete");
+    expect(s.serve()).toEqual([wire('playlistdelete "古典精选" 1')]);
+  });
+
+  it("neither opens nor deletes a playlist of the list on Delete", async () => {
+    await open();
+    listEntry("007").focus();
+    press("Delete");
+    await settle();
+    expect(s.serve()).toEqual([]);
+    expect(s.takeDialogs()).toEqual([]);
+    expect(s.byId("stored_playlists_title").textContent).toBe("歌单");
+    expect(focused()).toBe(listEntry("007"));
   });
 
   it("keeps focus on the same playlist when PlaylistsChanged draws the list again", async () => {

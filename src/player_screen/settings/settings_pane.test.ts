@@ -3,7 +3,7 @@
 // switches as the box reports its outputs, the commands a switch and the update button send,
 // and the update state as the box's status and change reports tell it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { batch, IDLE_ALONE, LOAD_BATCH, SIMPLE_LOAD } from "../../player_client/harness.fixture.ts";
+import { batch, LOAD_BATCH, SIMPLE_LOAD } from "../../player_client/harness.fixture.ts";
 import { utf8 } from "../fakes.fixture.ts";
 import { commandsOf, startWireBrowser, type WireBrowser } from "../library/browser_wire.fixture.ts";
 import { TEXTS } from "../texts.ts";
@@ -92,6 +92,8 @@ describe("the music library row", () => {
     report("player");
     answerReload(`volume: 100\n${lines}state: stop\n`);
   }
+  /** The box answers the pane's own status read with these lines; returns what was sent. */
+  const ownStatusSays = (lines: string) => b.serve({ status: `volume: 100\n${lines}state: stop\n` });
 
   it("sends update for the button", () => {
     openSettings();
@@ -100,18 +102,65 @@ describe("the music library row", () => {
     expect(b.h.socket().takeSent()).toEqual([batch(["update"])]);
   });
 
-  it("shows the update while the box reports it, also with the pane closed, until the update ends", () => {
+  it("shows the update from its reply at once and until a status of its own no longer names the job", () => {
+    openSettings();
+    b.byId("updatedb").click();
+    expect(b.serve({ update: "updating_db: 5\n" })).toEqual([["update"]]);
+    expect(state()).toBe("正在更新音乐库…");
+    // the report of the job's start: the job still runs
+    report("update");
+    expect(ownStatusSays("updating_db: 5\n")).toEqual([["status"]]);
+    expect(state()).toBe(TEXTS.updatingLibrary);
+    // the report of its end
+    report("update");
+    expect(ownStatusSays("")).toEqual([["status"]]);
     expect(state()).toBe("");
-    statusSays("updating_db: 3\n");
+  });
+
+  it("shows nothing for an update whose start and end the server reports as one change", () => {
+    b.byId("updatedb").click();
+    b.serve({ update: "updating_db: 6\n" });
+    report("update");
+    ownStatusSays("");
+    expect(state()).toBe("");
+    // an update that is refused or answers without a job shows nothing either
+    b.byId("updatedb").click();
+    b.serve({});
+    expect(state()).toBe("");
+  });
+
+  it("shows an update that another remote started, also with the pane closed, until it ends", () => {
+    expect(state()).toBe("");
+    report("update");
+    ownStatusSays("updating_db: 3\n");
     expect(state()).toBe(TEXTS.updatingLibrary);
     report("update");
+    ownStatusSays("");
     expect(state()).toBe("");
     // the client keeps the job number of a status key the next status lacks
     statusSays("");
+    expect(b.sent()).toEqual([]);
     expect(state()).toBe("");
     statusSays("updating_db: 4\n");
     openSettings();
     expect(state()).toBe("正在更新音乐库…");
+  });
+
+  it("checks a shown job again at every status the client reads, so a job that ended unseen goes away", () => {
+    statusSays("updating_db: 3\n");
+    expect(state()).toBe(TEXTS.updatingLibrary);
+    statusSays("updating_db: 3\n");
+    expect(ownStatusSays("updating_db: 3\n")).toEqual([["status"]]);
+    expect(state()).toBe(TEXTS.updatingLibrary);
+    // the connection is replaced and the job ends in between: no change report tells of it
+    b.drop();
+    b.reply(`OK MPD 0.23.5\n`);
+    vi.advanceTimersByTime(60);
+    b.h.socket().takeSent();
+    b.reply(LOAD);
+    expect(state()).toBe(TEXTS.updatingLibrary);
+    expect(ownStatusSays("")).toEqual([["status"]]);
+    expect(state()).toBe("");
   });
 
   it("lists the shown folder again once an update that changed the database has ended", () => {
@@ -124,9 +173,13 @@ describe("the music library row", () => {
     const listed = () => [...b.serve(listing), ...b.serve(listing)].flat();
     expect(listed()).toEqual(['lsinfo ""', 'lsinfo "Music"']);
     report("update");
-    report("database");
-    expect(b.h.socket().takeSent()).toEqual([IDLE_ALONE, LOAD_BATCH]);
-    b.reply(LOAD);
+    ownStatusSays("updating_db: 2\n");
+    expect(state()).toBe(TEXTS.updatingLibrary);
+    // the end: the pane's status read joins the reload of everything
+    b.reply("changed: update\nchanged: database\nOK\n");
+    expect(b.h.socket().takeSent()).toEqual([LOAD_BATCH.replace("begin\n", "begin\nstatus\n")]);
+    b.reply(`volume: 100\nstate: stop\nlist_OK\n${LOAD}`);
+    expect(state()).toBe("");
     expect(listed()).toEqual(['lsinfo ""', 'lsinfo "Music"']);
   });
 });

@@ -46,12 +46,9 @@ function showOutput(entry: HTMLElement, output: OutputObject): void {
  */
 const isEnabled = (output: OutputObject) => output.getMetadata().outputenabled === 1;
 
-/**
- * The job number of the database update the state reports, if any. The client keeps a status
- * key that a later status lacks, so a number seen once stays in every later state.
- */
-function updateJob(state: unknown): number | undefined {
-  const job = (state as { updating_db?: unknown } | null)?.updating_db;
+/** The job number of a database update that a state or status names, if any. */
+function updateJob(fields: unknown): number | undefined {
+  const job = (fields as { updating_db?: unknown } | null)?.updating_db;
   return typeof job === "number" ? job : undefined;
 }
 
@@ -60,13 +57,26 @@ export function createSettingsPane(ctx: ScreenContext) {
   const rows = () => el.set.querySelectorAll<HTMLElement>(".setbox");
   const outputs = byId(doc, "outputs");
   const dbState = byId(doc, "dbstate");
-  /** The update job the latest state names, and the last one known to have ended. */
-  let seenJob: number | undefined;
+  /**
+   * The update job shown running, and the number that the client's state still names after its
+   * job has ended: the client keeps a status key that a later status lacks, so only a status
+   * read of the pane's own tells that the job is over.
+   */
+  let shownJob: number | undefined;
   let endedJob: number | undefined;
 
-  function showUpdating(): void {
-    const updating = seenJob !== undefined && seenJob !== endedJob;
-    dbState.textContent = updating ? ctx.texts.updatingLibrary : "";
+  function show(job: number | undefined): void {
+    shownJob = job;
+    dbState.textContent = job === undefined ? "" : ctx.texts.updatingLibrary;
+  }
+
+  function readJob(client: MpdClient): void {
+    client.getStatus((status) => {
+      if (client !== ctx.active()) return;
+      const job = updateJob(status);
+      if (job === undefined) endedJob = updateJob(client.getState());
+      show(job);
+    });
   }
 
   const view: SettingsPaneView = {
@@ -123,26 +133,33 @@ export function createSettingsPane(ctx: ScreenContext) {
       else client.disableOutput(id);
     },
 
-    /** Handler of `StateChanged`: the server reports a running update by its job number. */
+    /**
+     * Handler of `StateChanged`. A job number the row does not know yet comes from this status;
+     * one it shows may be left over from an earlier status, so a status of the pane's own checks
+     * it (after a reconnect no report tells of a job that ended in between).
+     */
     updateState(state: unknown, client: MpdClient): void {
       if (client !== ctx.active()) return;
-      seenJob = updateJob(state);
-      showUpdating();
+      const job = updateJob(state);
+      if (job !== undefined && job !== endedJob && job !== shownJob) show(job);
+      else if (shownJob !== undefined) readJob(client);
     },
 
     /**
      * Handler of `DatabaseChanging`, which the server raises when an update starts and when it
-     * ends. The client reads no status after it, so the job seen running has ended here (a job
-     * queued behind it shows by its own number at the next status).
+     * ends; the client reads no status after it, so the pane reads one to learn which it was.
      */
     databaseChanging(_payload: unknown, client: MpdClient): void {
       if (client !== ctx.active()) return;
-      if (seenJob !== undefined) endedJob = seenJob;
-      showUpdating();
+      readJob(client);
     },
 
+    /** The update's reply names its job, which shows until a status no longer names it. */
     updateDatabase(): void {
-      ctx.active()?.updateDatabase();
+      const client = ctx.active();
+      client?.updateDatabase((job) => {
+        if (client === ctx.active() && job !== undefined) show(job);
+      });
     },
   };
 }

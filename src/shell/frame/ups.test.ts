@@ -227,6 +227,30 @@ describe("installation and restart", () => {
   });
 });
 
+describe("a second check in the same page", () => {
+  it.each<[string, Case]>([
+    ["a check that offered nothing", { description: { status: 0 } }],
+    ["a check whose request failed", { check: "fails" }],
+    ["a check whose offer is not newer", { description: offer("1.0.3") }],
+    ["an update whose download failed", { description: offer(), downloadStatus: 404 }],
+    [
+      "an update whose installation failed",
+      { description: offer(), install: () => Promise.reject(new Error("quota")) },
+    ],
+  ])("asks the update server again after %s", async (_case, c) => {
+    const { ups, test, done } = await tapUpdate(c, 5000);
+    test.dialogs.dismissAlert();
+    await done;
+    const checks = () => test.requests.filter((r) => r.startsWith("json"));
+    expect(checks()).toEqual([`json ${CHECK}`]);
+    const again = ups.checkUpdate();
+    await vi.advanceTimersByTimeAsync(5000);
+    test.dialogs.dismissAlert();
+    await again;
+    expect(checks()).toEqual([`json ${CHECK}`, `json ${CHECK}`]);
+  });
+});
+
 describe("failures after the download started", () => {
   const notNewer = () => Promise.reject(new InstallError("not-newer"));
   const storage = () => Promise.reject(new InstallError("storage"));
