@@ -2,7 +2,7 @@
 // Writes the big library (big_data.mjs) once and keeps it, with the music server's database
 // of it, under a cache folder; a stamp of the generator's sources says when to write it anew.
 import { createHash } from "node:crypto";
-import { copyFile, mkdir, mkdtemp, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -103,24 +103,28 @@ async function writeTree(dir, stamp) {
 /**
  * The big library, written first when missing or made by another generator.
  * @param {string} [root] cache folder
- * @returns {Promise<{ musicDir: string, database: string, stamp: string, generatedMs: number }>}
+ * @returns {Promise<{ musicDir: string, database: string }>}
  *   `database` is the cached database file of the music server, present once saved
  */
 export async function bigLibrary(root = BIG_ROOT) {
   const stamp = await generatorStamp();
   const musicDir = path.join(root, "music");
   const database = path.join(root, "database");
-  const started = Date.now();
   await withLock(root, async () => {
-    if ((await readText(path.join(musicDir, MARKER))).trim().endsWith(stamp)) return;
+    const marker = await readText(path.join(musicDir, MARKER));
+    if (marker.trim().endsWith(stamp)) return;
+    if (!marker && (await readdir(musicDir).catch(() => [])).length > 0)
+      throw new Error(`refusing to replace ${musicDir}: not a generated library`);
     await rm(database, { force: true });
+    // Trees half written by processes that died while holding the lock.
+    for (const name of await readdir(root))
+      if (name.startsWith("music.")) await rm(path.join(root, name), { recursive: true, force: true });
     const fresh = path.join(root, `music.${process.pid}`);
-    await rm(fresh, { recursive: true, force: true });
     await writeTree(fresh, stamp);
     await rm(musicDir, { recursive: true, force: true });
     await rename(fresh, musicDir);
   });
-  return { musicDir, database, stamp, generatedMs: Date.now() - started };
+  return { musicDir, database };
 }
 
 /**
