@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { asBytes, encodeText } from "./bytes.ts";
 import { FakeSocket, makeHarness, ready } from "./harness.fixture.ts";
 import { parseList } from "./list_parser.ts";
-import { createParseCaches, linesOf, normaliseKey, parseStatus, splitLine, typeValue } from "./parse.ts";
+import { createParseCaches } from "./key_cache.ts";
+import { linesOf, normaliseKey, parseStatus, splitLine, typeValue } from "./parse.ts";
 
 const lines = (text: string) => asBytes(text);
 

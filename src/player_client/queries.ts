@@ -6,7 +6,7 @@ import { deepCopy } from "./copy.ts";
 import type { ReplyText } from "./lines.ts";
 import { parseList } from "./list_parser.ts";
 import { factories } from "./objects.ts";
-import type { ParseCaches } from "./parse.ts";
+import type { ParseCaches } from "./key_cache.ts";
 import type {
   DirectoryObject,
   FileSongObject,

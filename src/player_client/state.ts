@@ -8,7 +8,8 @@ import type { EventHub } from "./events.ts";
 import type { ReplyText } from "./lines.ts";
 import { parseList } from "./list_parser.ts";
 import { factories } from "./objects.ts";
-import { asciiLower, createParseCaches, parseStatus } from "./parse.ts";
+import { createParseCaches } from "./key_cache.ts";
+import { asciiLower, parseStatus } from "./parse.ts";
 import type {
   ListRecord,
   MpdClient,
