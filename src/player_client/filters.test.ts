@@ -128,6 +128,21 @@ describe("escaping round trip", () => {
   });
 });
 
+describe("patterns that ignore case", () => {
+  const e = encodeText;
+  it.each<[string, Bytes, string]>([
+    ["ASCII, folded by the pattern's own flag", b("AbC"), raw`(?i)\QAbC\E`],
+    ["the empty text, which every value holds", b(""), raw`(?i)\Q\E`],
+    ["an end-of-literal mark", b(raw`a\E`), raw`(?i)\Qa\E\\E\Q\E`],
+    ["a letter with a case beyond ASCII", e("café!"), raw`(?i)\Qcaf\E(?:\Q${e("é")}\E|\Q${e("É")}\E)\Q!\E`],
+    ["a letter whose other case is two letters", e("ß"), raw`(?i)(?:\Q${e("ß")}\E|\QSS\E|\Qss\E)`],
+    ["Chinese, which has no case", e("七里香"), raw`(?i)\Q${e("七里香")}\E`],
+    ["bytes that are not UTF-8, as they are", b("\xff\xc3"), "(?i)\\Q\xff\xc3\\E"],
+  ])("%s", (_name, text, pattern) => {
+    expect(containsIgnoringCasePattern(text)).toBe(pattern);
+  });
+});
+
 describe("years of dates", () => {
   it.each([
     ["1999-05-01", "1999"],

@@ -1,6 +1,6 @@
 // Filter expressions of the music server's find, search, list and count, built as bytes: each
 // value quoted and escaped inside the expression, which is then quoted again as one argument.
-import { asBytes, type Bytes } from "./bytes.ts";
+import { arrayFromBytes, asBytes, type Bytes, encodeText } from "./bytes.ts";
 import { argumentError } from "./errors.ts";
 import { quote } from "./operations.ts";
 
@@ -73,11 +73,47 @@ export function filterArgument(filter: Filter): Bytes {
 }
 
 /**
- * A pattern that finds the text anywhere, ignoring case, as the search command matches: the
- * text is taken literally between \Q and \E, and an "\E" inside it is written outside them.
+ * A pattern that finds the text anywhere, ignoring case, as the search command matches. The
+ * server's patterns work on bytes: "(?i)" folds only ASCII letters, so every other letter
+ * that has a case is written as the choice of its forms. Runs of the text go literally
+ * between \Q and \E, and an "\E" inside the text is written outside them.
  */
 export function containsIgnoringCasePattern(text: Bytes): Bytes {
-  return `(?i)${literalPattern(text)}` as Bytes;
+  const characters = decodedCharacters(text);
+  if (!characters) return `(?i)${literalPattern(text)}` as Bytes;
+  let pattern = "(?i)";
+  let run = "";
+  for (const character of characters) {
+    const forms = caseForms(character);
+    if (forms.length === 1) {
+      run += character;
+      continue;
+    }
+    if (run !== "") pattern += literalPattern(encodeText(run));
+    run = "";
+    pattern += `(?:${forms.map((form) => literalPattern(encodeText(form))).join("|")})`;
+  }
+  if (run !== "" || pattern === "(?i)") pattern += literalPattern(encodeText(run));
+  return pattern as Bytes;
+}
+
+const strictDecoder = new TextDecoder("utf-8", { fatal: true });
+
+/** The characters of UTF-8 text; undefined when the bytes are not UTF-8, which then go as they are. */
+function decodedCharacters(text: Bytes): string[] | undefined {
+  try {
+    return [...strictDecoder.decode(arrayFromBytes(text))];
+  } catch {
+    return undefined;
+  }
+}
+
+/** The character and its other cases; ASCII letters alone, as "(?i)" folds them already. */
+function caseForms(character: string): string[] {
+  if (character.charCodeAt(0) < 0x80) return [character];
+  const lower = character.toLowerCase();
+  const upper = character.toUpperCase();
+  return [...new Set([character, lower, upper, upper.toLowerCase(), lower.toUpperCase()])];
 }
 
 function literalPattern(text: Bytes): string {
