@@ -52,7 +52,8 @@ const newerWhileDown: Loss = (b) => {
   b.reload();
 };
 const refusedItself: Loss = (b) => {
-  b.reply("ACK [2@0] {search} incorrect arguments\n");
+  // "OK" ends the idle that the batch's "noidle" woke; the search itself is refused.
+  b.reply("OK\nACK [2@0] {search} incorrect arguments\n");
   b.reload();
 };
 
@@ -86,17 +87,17 @@ describe("a search whose answer was lost", () => {
     expect(b.results()).toEqual(["春之歌"]);
   });
 
-  it("that the box refuses each time is sent again once, so the silent reconnects end", () => {
+  it("that the box refuses has its answer: it is not sent again, and one silent reconnect follows", () => {
     b.submit("春");
     expect(b.sent()).toEqual([[SPRING]]);
     const sockets = FakeSocket.made.length;
     refusedItself(b);
-    expect(b.sent()).toEqual([[SPRING]]);
-    refusedItself(b);
     expect(b.sent()).toEqual([]);
     vi.advanceTimersByTime(60_000);
     expect(b.sent()).toEqual([]);
-    expect(FakeSocket.made.length).toBe(sockets + 2);
+    expect(FakeSocket.made.length).toBe(sockets + 1);
+    expect(b.results()).toEqual([]);
+    expect(b.byId("header-list").textContent).toBe("全部“春”的结果");
     expect(b.h.events.map(([name]) => name)).not.toContain("Disconnect");
   });
 
