@@ -151,21 +151,23 @@ export function createVolume(ctx: ScreenContext) {
       if (!userOwns()) show(level);
     },
 
-    /** The round button: opens or closes the slider. */
-    toggleVolume(): void {
-      setOpen(!isShown(panel));
-    },
-
-    /** "静音": level 0, remembering the level; tapped again at 0, the remembered level comes back. */
-    muteVolume(): void {
-      if (shown > 0) {
-        remembered = shown;
-        choose(0);
-      } else if (remembered !== undefined) {
-        const level = remembered;
-        remembered = undefined;
-        choose(level);
-      }
+    /** The page's operations, by the names the round button and "静音" carry. */
+    operations: {
+      /** The round button: opens or closes the slider. */
+      toggleVolume(): void {
+        setOpen(!isShown(panel));
+      },
+      /** "静音": level 0, remembering the level; tapped again at 0, the remembered level comes back. */
+      muteVolume(): void {
+        if (shown > 0) {
+          remembered = shown;
+          choose(0);
+        } else if (remembered !== undefined) {
+          const level = remembered;
+          remembered = undefined;
+          choose(level);
+        }
+      },
     },
 
     /** The slider's own listeners; called once when the platform is ready. */

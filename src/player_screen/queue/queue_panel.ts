@@ -17,6 +17,8 @@ import { createQueueDrag, HANDLE_CLASS, type QueueDrag } from "./queue_drag.ts";
 export const SELECTED_CLASS = "selected";
 const CURRENT = "aria-current";
 const QUEUE_ID = /^\d+$/;
+const PLAY_NEXT: MenuItem = { name: "entry_play_next", text: "playNext", action: "playNext" };
+const REMOVE: MenuItem = { name: "entry_remove", text: "removeFromQueue", action: "removeFromQueue" };
 
 /** The queue ids in queue order, as the server last reported the queue. */
 function queueIds(client: MpdClient): number[] {
@@ -90,30 +92,20 @@ export function createQueuePanel(ctx: ScreenContext, control: ListControl) {
     return ids.includes(Number(id)) ? { client, id: Number(id), ids } : undefined;
   }
 
+  function playQueueSong(element: HTMLElement): void {
+    const id = getData(element, "mpd_queue_song_id");
+    const client = ctx.active();
+    if (!client || id === undefined || !QUEUE_ID.test(id)) return;
+    client.playById(Number(id));
+  }
+
   const menuKind: MenuKind = {
     // the current song has no "next" of its own
-    items: (entry): MenuItem[] =>
-      isCurrent(entry, ctx.active()) ? ["removeFromQueue"] : ["playNext", "removeFromQueue"],
+    items: (entry): MenuItem[] => (isCurrent(entry, ctx.active()) ? [REMOVE] : [PLAY_NEXT, REMOVE]),
     marks: [QUEUE_ID_MARK],
     ignore: `.${HANDLE_CLASS}`,
   };
   entryMenu(ctx.doc.body, ctx.texts, ctx.timers).attach(control.contents, menuKind);
-
-  // the menu's items, by the operation names they carry
-  Object.assign(ctx.operations, {
-    playNext(item: HTMLElement): void {
-      const song = queued(item);
-      if (!song) return;
-      const currentId = song.client.getCurrentSongID();
-      const current = currentId === undefined ? -1 : song.ids.indexOf(currentId);
-      const to = nextPosition(song.ids.indexOf(song.id), current);
-      if (to !== undefined) song.client.moveSongOnQueueById(song.id, to);
-    },
-    removeFromQueue(item: HTMLElement): void {
-      const song = queued(item);
-      song?.client.removeSongFromQueueById(song.id);
-    },
-  });
 
   return {
     control,
@@ -134,11 +126,22 @@ export function createQueuePanel(ctx: ScreenContext, control: ListControl) {
       for (const entry of control.contents.querySelectorAll<HTMLElement>(`[${QUEUE_ID_MARK}="${id}"]`))
         highlight(entry, true);
     },
-    playQueueSong(element: HTMLElement): void {
-      const id = getData(element, "mpd_queue_song_id");
-      const client = ctx.active();
-      if (!client || id === undefined || !QUEUE_ID.test(id)) return;
-      client.playById(Number(id));
+    playQueueSong,
+    /** The page's operations: the tap on an entry and the items of its menu. */
+    operations: {
+      playQueueSong,
+      playNext(item: HTMLElement): void {
+        const song = queued(item);
+        if (!song) return;
+        const currentId = song.client.getCurrentSongID();
+        const current = currentId === undefined ? -1 : song.ids.indexOf(currentId);
+        const to = nextPosition(song.ids.indexOf(song.id), current);
+        if (to !== undefined) song.client.moveSongOnQueueById(song.id, to);
+      },
+      removeFromQueue(item: HTMLElement): void {
+        const song = queued(item);
+        song?.client.removeSongFromQueueById(song.id);
+      },
     },
   };
 }

@@ -92,7 +92,7 @@ export function createSettingsPane(ctx: ScreenContext) {
     },
   };
 
-  return {
+  const pane = {
     ...view,
 
     /**
@@ -145,6 +145,8 @@ export function createSettingsPane(ctx: ScreenContext) {
       ctx.active()?.updateDatabase();
     },
   };
+  /** The page's operations, by the names the pane's controls carry. */
+  return { ...pane, operations: { switchOutput: pane.switchOutput, updateDatabase: pane.updateDatabase } };
 }
 
 export type SettingsPane = ReturnType<typeof createSettingsPane>;

@@ -16,17 +16,14 @@ const PRESS_SLOP_PX = 10;
 /** The menu opened by a finger stands off the fingertip, so lifting it hits no item. */
 const FINGER_OFFSET_PX = 12;
 
-/** Each item: the element's own name (for feature hiding), the page operation it calls, its text. */
-const ITEMS = {
-  playNext: { name: "entry_play_next", text: "playNext" },
-  removeFromQueue: { name: "entry_remove", text: "removeFromQueue" },
-  addFolderToQueue: { name: "entry_add_to_queue", text: "addFolderToQueue" },
-  playFolder: { name: "entry_play", text: "playFolder" },
-  addToPlaylist: { name: "entry_add_to_playlist", text: "addToPlaylist" },
-} as const satisfies Record<string, { name: string; text: ScreenTextKey }>;
-
-/** An item of the menu, by the name of the page operation it calls. */
-export type MenuItem = keyof typeof ITEMS;
+/** An item of a menu, as the list that offers it names it. */
+export interface MenuItem {
+  /** The element's own name, for feature hiding. */
+  name: string;
+  text: ScreenTextKey;
+  /** The page operation it calls (`data-action`), with the entry's marks on the menu. */
+  action: string;
+}
 
 export interface MenuKind {
   /** The items this entry offers, in order; none leaves the entry without a menu. */
@@ -89,18 +86,21 @@ function createEntryMenu(body: HTMLElement, texts: ScreenTexts, timers: Timers):
   element.setAttribute("role", "menu");
   element.hidden = true;
   body.append(element);
-  const items = Object.fromEntries(
-    Object.entries(ITEMS).map(([action, item]) => {
-      const button = doc.createElement("button");
-      button.type = "button";
-      button.className = `entry_menu_item ${item.name}`;
-      button.setAttribute("role", "menuitem");
-      button.tabIndex = -1;
-      button.dataset.action = action;
-      button.textContent = texts[item.text];
-      return [action, button];
-    }),
-  ) as Record<MenuItem, HTMLButtonElement>;
+  /** One button per item, made on first use, so the items keep their elements across openings. */
+  const buttons = new Map<MenuItem, HTMLButtonElement>();
+  const buttonOf = (item: MenuItem): HTMLButtonElement => {
+    const known = buttons.get(item);
+    if (known) return known;
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.className = `entry_menu_item ${item.name}`;
+    button.setAttribute("role", "menuitem");
+    button.tabIndex = -1;
+    button.dataset.action = item.action;
+    button.textContent = texts[item.text];
+    buttons.set(item, button);
+    return button;
+  };
   /** Every mark the menu may carry, so the next opening leaves none of the last entry's behind. */
   const carried = new Set<string>();
   let opened: Opened | undefined;
@@ -136,7 +136,7 @@ function createEntryMenu(body: HTMLElement, texts: ScreenTexts, timers: Timers):
       if (value !== null) element.setAttribute(mark, value);
     }
     element.setAttribute("aria-label", target.entry.textContent?.trim() ?? "");
-    element.replaceChildren(...offered.map((item) => items[item]));
+    element.replaceChildren(...offered.map(buttonOf));
     if (!element.isConnected) body.append(element);
     element.hidden = false;
     const shown = shownItems();
