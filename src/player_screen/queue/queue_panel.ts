@@ -8,15 +8,14 @@ import type { MpdClient, QueueObject } from "../../player_client/types.ts";
 import type { ScreenContext } from "../context.ts";
 import { showPlayButton } from "../now_playing/now_playing.ts";
 import { createMarquee } from "../now_playing/ticker.ts";
-import { getData } from "../widgets/dom.ts";
 import { entryMenu, type MenuItem, type MenuKind } from "../widgets/entry_menu.ts";
-import { QUEUE_ID_MARK, TEMPLATES } from "../widgets/item_views.ts";
+import { TEMPLATES } from "../widgets/item_views.ts";
 import type { ListControl } from "../widgets/list.ts";
+import { QUEUE_ID_MARK, queueIdOf } from "../widgets/marks.ts";
 import { createQueueDrag, HANDLE_CLASS, type QueueDrag } from "./queue_drag.ts";
 
 export const SELECTED_CLASS = "selected";
 const CURRENT = "aria-current";
-const QUEUE_ID = /^\d+$/;
 const PLAY_NEXT: MenuItem = { name: "entry_play_next", text: "playNext", action: "playNext" };
 const REMOVE: MenuItem = { name: "entry_remove", text: "removeFromQueue", action: "removeFromQueue" };
 
@@ -85,18 +84,17 @@ export function createQueuePanel(ctx: ScreenContext, control: ListControl) {
 
   /** The client and the queue id the menu item's entry names, while that song is still queued. */
   function queued(item: HTMLElement): { client: MpdClient; id: number; ids: number[] } | undefined {
-    const id = getData(item, "mpd_queue_song_id");
+    const id = queueIdOf(item);
     const client = ctx.active();
-    if (!client || id === undefined || !QUEUE_ID.test(id)) return undefined;
+    if (!client || id === undefined) return undefined;
     const ids = queueIds(client);
-    return ids.includes(Number(id)) ? { client, id: Number(id), ids } : undefined;
+    return ids.includes(id) ? { client, id, ids } : undefined;
   }
 
   function playQueueSong(element: HTMLElement): void {
-    const id = getData(element, "mpd_queue_song_id");
+    const id = queueIdOf(element);
     const client = ctx.active();
-    if (!client || id === undefined || !QUEUE_ID.test(id)) return;
-    client.playById(Number(id));
+    if (client && id !== undefined) client.playById(id);
   }
 
   const menuKind: MenuKind = {
