@@ -1,6 +1,7 @@
 // The main screen's elements by name, looked up once when the screen is made. A page that
 // lacks one of them is broken, and the lookup says which.
 
+import { MODE_BUTTON_IDS, PLAY_MODES } from "./now_playing/modes.ts";
 import { CONTROL_NAMES, type ScreenTexts } from "./texts.ts";
 import { byId } from "./widgets/dom.ts";
 
@@ -69,7 +70,7 @@ export function findElements(doc: Document): ScreenElements {
 
 /** The four mode buttons, in the order of the mode table. */
 export function modeButtons(doc: Document): HTMLElement[] {
-  return ["setrefresh", "setretweet", "setrandom", "setrepeat"].map((id) => byId(doc, id));
+  return PLAY_MODES.map((row) => byId(doc, MODE_BUTTON_IDS[row.setting]));
 }
 
 export function sideButtons(doc: Document): HTMLElement[] {

@@ -4,6 +4,7 @@ const MESSAGES = {
   unsupportedFeatureConfig: () => "unsupported feature config format",
   unknownSetting: (value: string) => `Unknown setting: "${value}"`,
   missingElement: (name: string) => `missing page element: ${name}`,
+  duplicateOperation: (name: string) => `page operation registered twice: ${name}`,
 } as const;
 
 export type ScreenErrorCode = keyof typeof MESSAGES;

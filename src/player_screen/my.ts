@@ -51,7 +51,7 @@ export function createNavigation(ctx: ScreenContext) {
     );
   }
 
-  return {
+  const operations = {
     toggleList(): void {
       toggleShown(el.choice);
       setShown(el.mainInfo, false);
@@ -64,9 +64,6 @@ export function createNavigation(ctx: ScreenContext) {
       else firstTap(button);
       kindStep(button);
     },
-    searchTapped(): void {
-      setShown(el.choice, false);
-    },
     closeSearch(): void {
       hide(el.searchs);
       setShown(el.play, true);
@@ -75,6 +72,13 @@ export function createNavigation(ctx: ScreenContext) {
       setShown(el.headerList, false);
       setShown(el.headfirst, true);
       el.searchKey.value = "";
+    },
+  };
+  return {
+    /** The page's operations, by the names the side buttons and the search's close carry. */
+    operations,
+    searchTapped(): void {
+      setShown(el.choice, false);
     },
   };
 }

@@ -1,8 +1,9 @@
 // A main screen started for a DOM test: the page, the in-memory platform, a fake client
-// constructor and `UI` made and initialised as the page's start-up does it.
+// constructor and `UI` with the shell's rows, made and initialised as the page's start-up does it.
 import { createMemoryPlatform, type MemoryPlatformOptions } from "../platform/memory/index.ts";
 import type { Config } from "../shell/services/config_file.ts";
 import { type FakeClient, fakeMpd, loadPage } from "./fakes.fixture.ts";
+import { installShellRows } from "./start.ts";
 import { createUI } from "./ui.ts";
 
 export interface ScreenOptions extends MemoryPlatformOptions {
@@ -17,6 +18,7 @@ export async function startScreen(options: ScreenOptions = {}) {
   const platform = createMemoryPlatform(options);
   const MPD = fakeMpd();
   const ui = createUI({ platform, document, MPD, coverPort: options.coverPort ?? 80 });
+  installShellRows(ui, platform, document);
   ui.ready();
   await ui.init("config" in options ? options.config : ONE_SERVER);
   const client = MPD.made[0] as FakeClient;

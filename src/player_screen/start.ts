@@ -23,6 +23,14 @@ export async function startMainScreen(platform: Platform, doc: Document, MPD: Mp
     locale: settings.locale,
   });
   installLibraryBrowser(ui, { document: doc, platform });
+  installShellRows(ui, platform, doc);
+  platform.onReady(() => ui.ready());
+  await ui.init(await loadServerConfig(platform));
+  return ui;
+}
+
+/** The settings pane's rows that the shell drives: the address, the configuration file and the update. */
+export function installShellRows(ui: UI, platform: Platform, doc: Document): void {
   const ups = createPlatformUps(platform, () => doc.getElementById("version")?.textContent ?? "", ui.texts);
   const pane = ui.settingsPane;
   ui.extend({
@@ -35,7 +43,4 @@ export async function startMainScreen(platform: Platform, doc: Document, MPD: Mp
     },
     onReady: () => void onPlu(platform, pane),
   });
-  platform.onReady(() => ui.ready());
-  await ui.init(await loadServerConfig(platform));
-  return ui;
 }

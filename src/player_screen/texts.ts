@@ -5,6 +5,7 @@
 // they are shown as received, decoded from UTF-8. The Chinese record is the system's own
 // wording, byte for byte, English-looking texts and the update's ideographic spaces included.
 import type { LocaleTables, TextTable } from "../shell/services/page_texts.ts";
+import { MODE_BUTTON_IDS } from "./now_playing/modes.ts";
 
 const zh = {
   pageTitle: "Tonmira APP",
@@ -221,10 +222,10 @@ export const CONTROL_NAMES: Readonly<Record<string, ScreenTextKey>> = Object.fre
   MPD_play: "play",
   MPD_pause: "pause",
   MPD_next: "next",
-  setrefresh: "modeSequential",
-  setretweet: "modeRepeatAll",
-  setrandom: "modeShuffle",
-  setrepeat: "modeRepeatOne",
+  [MODE_BUTTON_IDS.refresh]: "modeSequential",
+  [MODE_BUTTON_IDS.retweet]: "modeRepeatAll",
+  [MODE_BUTTON_IDS.random]: "modeShuffle",
+  [MODE_BUTTON_IDS.repeat]: "modeRepeatOne",
   seek: "seek",
   closeSearch: "close",
   playlist: "queueList",

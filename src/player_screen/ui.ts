@@ -11,8 +11,8 @@ import { type CoverSource, DEFAULT_APP_SETTINGS, type Locale } from "../shell/se
 import { applyPageTexts } from "../shell/services/page_texts.ts";
 import { attachActions } from "./actions.ts";
 import type { ClientEntry, Config, MpdFactory } from "./config_types.ts";
-import type { Operation, OperationTable, ScreenContext, Timers } from "./context.ts";
-import { callOperation } from "./context.ts";
+import type { Operation, Operations, OperationTable, ScreenContext, Timers } from "./context.ts";
+import { addOperations, callOperation } from "./context.ts";
 import { createSharedCovers } from "./covers/covers.ts";
 import { findElements, nameControls } from "./elements.ts";
 import {
@@ -59,7 +59,8 @@ export interface UiDeps {
 
 /** What other parts of the screen (folder browser, search, shell rows) plug in. */
 export interface UiExtension {
-  operations?: Record<string, Operation>;
+  /** Its operations; a name that another part already registered throws. */
+  operations?: Operations;
   updateFiles?: (state: StateRecord, client: MpdClient) => void;
   /** Run when the platform is ready, after the screen's own set-up. */
   onReady?: () => void;
@@ -85,7 +86,7 @@ export function createUI(deps: UiDeps) {
   /** The server entries of the record given to `init`; the clients are made from them one by one. */
   let configured: readonly ClientEntry[] = [];
   const infos = new Map<MpdClient, ClientInfo>();
-  const operations: OperationTable = Object.create(null);
+  const operations: Record<string, Operation> = Object.create(null);
   const fileHandlers: Array<NonNullable<UiExtension["updateFiles"]>> = [];
   const readyHooks: Array<() => void> = [];
   let seekHeld = () => false;
@@ -140,27 +141,27 @@ export function createUI(deps: UiDeps) {
   const playlistChooser = createPlaylistChooser(ctx);
   const volume = createVolume(ctx);
 
-  Object.assign(operations, {
-    ...transport,
-    ...queueToolbar.operations,
-    ...queueFilter.operations,
-    ...playlistsOverlay.operations,
-    ...playlistChooser.operations,
-    playQueueSong: queuePanel.playQueueSong,
-    toggleList: navigation.toggleList,
-    sideButton: navigation.sideButton,
-    closeSearch: navigation.closeSearch,
-    openAddressRow: settingsPane.showEditRow,
-    closeAddressRow: settingsPane.showRows,
-    toggleVolume: volume.toggleVolume,
-    muteVolume: volume.muteVolume,
-    switchOutput: settingsPane.switchOutput,
-    updateDatabase: settingsPane.updateDatabase,
-    openCrumb: (crumb: HTMLElement) => {
-      callOperation(operations, "fileListTest", crumb);
-      callOperation(operations, "delNextAll", crumb);
+  const register = (table: Operations | undefined) => {
+    if (table) addOperations(operations, table);
+  };
+  for (const table of [
+    transport,
+    queuePanel.operations,
+    navigation.operations,
+    queueToolbar.operations,
+    queueFilter.operations,
+    playlistsOverlay.operations,
+    playlistChooser.operations,
+    volume.operations,
+    settingsPane.operations,
+    {
+      openCrumb: (crumb: HTMLElement) => {
+        callOperation(operations, "fileListTest", crumb);
+        callOperation(operations, "delNextAll", crumb);
+      },
     },
-  });
+  ])
+    register(table);
 
   const onError = (error: unknown, _client?: MpdClient) =>
     platform.log(`${ERROR_LOG_PREFIX}${errorMessage(error)}`);
@@ -199,7 +200,7 @@ export function createUI(deps: UiDeps) {
   const ui = {
     clients: clients as readonly MpdClient[],
     active_client: activeClient,
-    operations,
+    operations: operations as OperationTable,
     /** The screen's texts in its locale, for the parts plugged in later and the shell's rows. */
     texts,
     getClient,
@@ -267,7 +268,7 @@ export function createUI(deps: UiDeps) {
     },
 
     extend(extension: UiExtension): void {
-      Object.assign(operations, extension.operations);
+      register(extension.operations);
       if (extension.updateFiles) fileHandlers.push(extension.updateFiles);
       if (extension.onReady) readyHooks.push(extension.onReady);
     },

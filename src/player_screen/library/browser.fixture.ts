@@ -7,6 +7,7 @@ import type { FactoryTable, ListRecord, MpdClient } from "../../player_client/ty
 import type { Locale } from "../../shell/services/app_settings.ts";
 import { type FakeClient, fakeMpd, loadPage, songRecord, utf8, WEB_COVERS_ONLY } from "../fakes.fixture.ts";
 import { ONE_SERVER, settle } from "../screen.fixture.ts";
+import { installShellRows } from "../start.ts";
 import { createUI } from "../ui.ts";
 import { installLibraryBrowser } from "./library_browser.ts";
 
@@ -97,6 +98,7 @@ export async function startBrowser(options: BrowserOptions = {}) {
     locale: options.locale,
   });
   const browser = installLibraryBrowser(ui, { document, platform });
+  installShellRows(ui, platform, document);
   ui.ready();
   await ui.init(ONE_SERVER);
   const client = MPD.made[0] as FakeClient;

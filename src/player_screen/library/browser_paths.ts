@@ -3,7 +3,10 @@
 // Paths stay the server's bytes; only labels are decoded.
 import { type Bytes, decodeBytes } from "../../player_client/bytes.ts";
 
-export const PATH_ATTRIBUTE = "data-mpd_file_path";
+import { PATH_MARK } from "../widgets/marks.ts";
+
+/** The folder mark, under the name the browser's modules read it by. */
+export const PATH_ATTRIBUTE = PATH_MARK;
 
 /** The folder mark of the element or of its nearest ancestor that carries one; empty when none does. */
 export function getFileListPath(element: Element | null | undefined): Bytes {

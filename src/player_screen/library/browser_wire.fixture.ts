@@ -10,6 +10,7 @@ import type { FactoryTable } from "../../player_client/types.ts";
 import type { Config, MpdFactory } from "../config_types.ts";
 import { loadPage, utf8, WEB_COVERS_ONLY } from "../fakes.fixture.ts";
 import { ONE_SERVER } from "../screen.fixture.ts";
+import { installShellRows } from "../start.ts";
 import { createUI } from "../ui.ts";
 import { installLibraryBrowser } from "./library_browser.ts";
 
@@ -40,6 +41,7 @@ export async function startWireBrowser(load: string = SIMPLE_LOAD, config: Confi
   const factory = new Proxy(MPD, { apply: () => h.client }) as unknown as MpdFactory;
   const ui = createUI({ platform, document, MPD: factory, coverPort: 80, coverSources: WEB_COVERS_ONLY });
   installLibraryBrowser(ui, { document, platform });
+  installShellRows(ui, platform, document);
   ui.ready();
   await ui.init(config);
   ready(h, load);

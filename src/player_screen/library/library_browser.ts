@@ -9,7 +9,7 @@ import type { Platform } from "../../platform/platform.ts";
 import type { Timers } from "../context.ts";
 import { findElements } from "../elements.ts";
 import type { UI } from "../ui.ts";
-import { entryMenu, type MenuKind } from "../widgets/entry_menu.ts";
+import { entryMenu, type MenuItem, type MenuKind } from "../widgets/entry_menu.ts";
 import { createRovingList } from "../widgets/roving.ts";
 import { PATH_ATTRIBUTE } from "./browser_paths.ts";
 import { createFileBrowser } from "./file_browser.ts";
@@ -24,14 +24,23 @@ export interface LibraryBrowserDeps {
 }
 
 const FOLDER_CLASS = "LIST_directory";
+const ADD_TO_QUEUE: MenuItem = {
+  name: "entry_add_to_queue",
+  text: "addFolderToQueue",
+  action: "addFolderToQueue",
+};
+const PLAY: MenuItem = { name: "entry_play", text: "playFolder", action: "playFolder" };
+const ADD_TO_PLAYLIST: MenuItem = {
+  name: "entry_add_to_playlist",
+  text: "addToPlaylist",
+  action: "addToPlaylist",
+};
 const GRID_MENU: MenuKind = {
   items: (entry) =>
-    entry.classList.contains(FOLDER_CLASS)
-      ? ["addFolderToQueue", "playFolder", "addToPlaylist"]
-      : ["addToPlaylist"],
+    entry.classList.contains(FOLDER_CLASS) ? [ADD_TO_QUEUE, PLAY, ADD_TO_PLAYLIST] : [ADD_TO_PLAYLIST],
   marks: [PATH_ATTRIBUTE],
 };
-const RESULT_MENU: MenuKind = { items: () => ["addToPlaylist"], marks: [PATH_ATTRIBUTE] };
+const RESULT_MENU: MenuKind = { items: () => [ADD_TO_PLAYLIST], marks: [PATH_ATTRIBUTE] };
 
 export function installLibraryBrowser(ui: UI, deps: LibraryBrowserDeps) {
   const ctx = {

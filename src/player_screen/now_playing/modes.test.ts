@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { currentMode, transitionFor } from "./modes.ts";
+import { currentMode, MODE_BUTTON_IDS, transitionFor } from "./modes.ts";
 
 const flags = (repeat: boolean, single: boolean, random: boolean, consume = false) => ({
   isRepeat: () => repeat,
@@ -15,7 +15,8 @@ describe("the play mode table", () => {
     [true, false, true, "setrandom"],
     [true, true, false, "setrepeat"],
   ])("repeat %s single %s random %s shows %s", (repeat, single, random, button) => {
-    expect(currentMode(flags(repeat, single, random))?.button).toBe(button);
+    const mode = currentMode(flags(repeat, single, random));
+    expect(mode && MODE_BUTTON_IDS[mode.setting]).toBe(button);
   });
 
   it.each([

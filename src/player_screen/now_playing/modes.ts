@@ -5,10 +5,16 @@ import { screenError } from "../errors.ts";
 
 export type ModeSetting = "refresh" | "retweet" | "random" | "repeat";
 
+/** The element id of the button that shows each mode. */
+export const MODE_BUTTON_IDS: Readonly<Record<ModeSetting, string>> = Object.freeze({
+  refresh: "setrefresh",
+  retweet: "setretweet",
+  random: "setrandom",
+  repeat: "setrepeat",
+});
+
 interface ModeRow {
   setting: ModeSetting;
-  /** Element name of the button that shows the mode. */
-  button: string;
   repeat: boolean;
   single: boolean;
   random: boolean;
@@ -16,10 +22,10 @@ interface ModeRow {
 
 /** Consume is off in every mode; any other combination matches no row. */
 export const PLAY_MODES: readonly ModeRow[] = Object.freeze([
-  { setting: "refresh", button: "setrefresh", repeat: false, single: false, random: false },
-  { setting: "retweet", button: "setretweet", repeat: true, single: false, random: false },
-  { setting: "random", button: "setrandom", repeat: true, single: false, random: true },
-  { setting: "repeat", button: "setrepeat", repeat: true, single: true, random: false },
+  { setting: "refresh", repeat: false, single: false, random: false },
+  { setting: "retweet", repeat: true, single: false, random: false },
+  { setting: "random", repeat: true, single: false, random: true },
+  { setting: "repeat", repeat: true, single: true, random: false },
 ]);
 
 type ModeOperation =

@@ -12,7 +12,6 @@ import { currentMode, PLAY_MODES } from "./modes.ts";
 import { createMarquee } from "./ticker.ts";
 
 export const FALLBACK_COVER = "images/icon/music.png";
-export const START_COVER = "images/icon/folad.png";
 
 export interface CurrentEntryMarking {
   markCurrent(client: MpdClient): void;

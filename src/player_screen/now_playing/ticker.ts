@@ -89,6 +89,5 @@ export function createMarquee(timers: Pick<typeof globalThis, "setInterval" | "c
       timer = timers.setInterval(step, MARQUEE_PERIOD_MS);
     },
     detach,
-    current: (): HTMLElement | undefined => line,
   };
 }

@@ -228,3 +228,61 @@ describe("following the box", () => {
     expect(shown()).toEqual(["35", "35%"]);
   });
 });
+
+describe("the volume popup and its keys", () => {
+  beforeEach(() => start("35"));
+  const panelOpen = () => !b.byId("volume_panel").hidden;
+  const keyOn = (target: HTMLElement, name: string) => {
+    const event = new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event;
+  };
+
+  it("takes the focus onto the slider when opened from the keyboard", () => {
+    button().focus();
+    // Enter or Space on a button is its click
+    tap(button());
+    expect(panelOpen()).toBe(true);
+    expect(document.activeElement).toBe(slider());
+  });
+
+  it.each([
+    ["the slider", slider],
+    ["the mute button", () => b.byId("volume_mute")],
+  ])("closes on Escape from %s and gives the focus back to the round button", (_case, from) => {
+    tap(button());
+    from().focus();
+    const event = keyOn(from(), "Escape");
+    expect([panelOpen(), button().getAttribute("aria-expanded")]).toEqual([false, "false"]);
+    expect(document.activeElement).toBe(button());
+    expect(event.defaultPrevented).toBe(false);
+  });
+
+  it.each([
+    ["a tap outside closes it", () => b.byId("MPD_next"), false],
+    ["a tap on the mute button keeps it", () => b.byId("volume_mute"), true],
+    ["a press on the slider keeps it", slider, true],
+  ])("%s", (_case, target, open) => {
+    tap(button());
+    fire(target(), "pointerdown");
+    expect(panelOpen()).toBe(open);
+  });
+
+  it("lets Tab move on from the slider, changing nothing", () => {
+    tap(button());
+    const event = keyOn(slider(), "Tab");
+    expect(event.defaultPrevented).toBe(false);
+    expect(shown()).toEqual(["35", "35%"]);
+    expect(setvols(settle())).toEqual([]);
+  });
+
+  it.each(["abc", "", "NaN"])("never holds or sends NaN when the box reports a volume of %j", (level) => {
+    tap(button());
+    boxLevel = level as unknown as number;
+    boxReportsLevel();
+    key("ArrowUp");
+    expect(Number.isNaN(Number(slider().value))).toBe(false);
+    expect(b.byId("volume_level").textContent).not.toContain("NaN");
+    expect(setvols(settle()).filter((command) => command.includes("NaN"))).toEqual([]);
+  });
+});

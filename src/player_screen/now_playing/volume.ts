@@ -8,6 +8,7 @@ import type { MpdClient } from "../../player_client/types.ts";
 import { fillText } from "../../shell/services/page_texts.ts";
 import type { ScreenContext } from "../context.ts";
 import { byId, isShown, setShown } from "../widgets/dom.ts";
+import { INITIAL_VOLUME, isMuted, type VolumeEvent, type VolumeState, volumeStep } from "./volume_state.ts";
 
 export const VOLUME_WINDOW_MS = 50;
 /** Percent per arrow key press. */
@@ -15,7 +16,7 @@ export const VOLUME_STEP = 5;
 /** How long the slider waits for the server to report the level last sent before following it again. */
 export const VOLUME_ECHO_MS = 1000;
 
-const KEY_STEPS: Readonly<Record<string, number>> = {
+const KEY_STEPS: Readonly<Partial<Record<string, number>>> = {
   ArrowUp: 1,
   ArrowRight: 1,
   ArrowDown: -1,
@@ -29,8 +30,6 @@ export function mixerLevel(client: MpdClient | undefined): number | undefined {
   return Math.round(volume * 100);
 }
 
-const clampLevel = (level: number) => Math.min(100, Math.max(0, Math.round(level)));
-
 export function createVolume(ctx: ScreenContext) {
   const { doc, timers } = ctx;
   const button = byId(doc, "MPD_volume");
@@ -39,78 +38,45 @@ export function createVolume(ctx: ScreenContext) {
   const label = byId(doc, "volume_level");
   const mute = byId(doc, "volume_mute");
 
-  /** The level the slider shows: the server's, or the one the user chose last. */
-  let shown = 0;
-  let holding = false;
-  /** The user's latest level of the open gathering window. */
-  let pending: number | undefined;
+  let state: VolumeState = INITIAL_VOLUME;
   let gathering: ReturnType<typeof setTimeout> | undefined;
-  /** The level sent last, until the server reports it (or another level nobody here sent). */
-  let expected: number | undefined;
-  /** Levels the server may still report from before `expected` reached it. */
-  const earlier = new Set<number>();
   let echoWait: ReturnType<typeof setTimeout> | undefined;
-  /** The level before the mute, while muted by the mute button. */
-  let remembered: number | undefined;
+  const server = () => mixerLevel(ctx.active());
 
-  const userOwns = () => holding || pending !== undefined;
-
-  function show(level: number): void {
-    shown = level;
+  function show(): void {
+    const level = state.shown;
     slider.value = String(level);
     const text = fillText(ctx.texts.volumeLevel, { level });
     label.textContent = text;
     slider.setAttribute("aria-valuetext", text);
-    mute.setAttribute("aria-pressed", String(level === 0 && remembered !== undefined));
+    mute.setAttribute("aria-pressed", String(isMuted(state)));
   }
 
-  function followServer(): void {
-    const level = mixerLevel(ctx.active());
-    if (level !== undefined) show(level);
-  }
-
-  function stopWaiting(): void {
-    expected = undefined;
-    earlier.clear();
-    if (echoWait !== undefined) timers.clearTimeout(echoWait);
-    echoWait = undefined;
-  }
-
-  function send(level: number): void {
-    const client = ctx.active();
-    const server = mixerLevel(client);
-    if (!client || server === undefined || level === (expected ?? server)) return;
-    earlier.add(expected ?? server);
-    // a report of the level sent now is its echo, whichever command caused it
-    earlier.delete(level);
-    expected = level;
-    client.setVolume(level / 100);
-    if (echoWait !== undefined) timers.clearTimeout(echoWait);
-    echoWait = timers.setTimeout(() => {
+  /** Takes one step, then runs what it asks for: the level to send and the two timers. */
+  function dispatch(event: VolumeEvent): void {
+    const before = state;
+    state = volumeStep(state, event);
+    if (state.pending !== undefined && gathering === undefined)
+      gathering = timers.setTimeout(() => {
+        gathering = undefined;
+        dispatch({ type: "windowClosed", server: server() });
+      }, VOLUME_WINDOW_MS);
+    if (state.pending === undefined && gathering !== undefined) {
+      timers.clearTimeout(gathering);
+      gathering = undefined;
+    }
+    if (state.send !== undefined) {
+      ctx.active()?.setVolume(state.send / 100);
+      if (echoWait !== undefined) timers.clearTimeout(echoWait);
+      echoWait = timers.setTimeout(() => {
+        echoWait = undefined;
+        dispatch({ type: "echoTimeout", server: server() });
+      }, VOLUME_ECHO_MS);
+    } else if (state.expected === undefined && echoWait !== undefined) {
+      timers.clearTimeout(echoWait);
       echoWait = undefined;
-      stopWaiting();
-      if (!userOwns()) followServer();
-    }, VOLUME_ECHO_MS);
-  }
-
-  function closeWindow(): void {
-    gathering = undefined;
-    const level = pending;
-    pending = undefined;
-    if (level !== undefined) send(level);
-  }
-
-  /** The user chose a level: show it now, send it when the window closes. */
-  function choose(level: number): void {
-    show(clampLevel(level));
-    pending = shown;
-    if (gathering === undefined) gathering = timers.setTimeout(closeWindow, VOLUME_WINDOW_MS);
-  }
-
-  function release(): void {
-    if (!holding) return;
-    holding = false;
-    if (!userOwns() && expected === undefined) followServer();
+    }
+    if (state.shown !== before.shown || isMuted(state) !== isMuted(before) || event.type === "report") show();
   }
 
   function setOpen(open: boolean): void {
@@ -122,16 +88,7 @@ export function createVolume(ctx: ScreenContext) {
     slider.focus();
   }
 
-  /** No mixer: the control goes away, with whatever the user had not sent yet. */
-  function withoutMixer(): void {
-    setShown(button, false);
-    setOpen(false);
-    if (gathering !== undefined) timers.clearTimeout(gathering);
-    gathering = undefined;
-    pending = undefined;
-    holding = false;
-    stopWaiting();
-  }
+  const release = () => dispatch({ type: "release", server: server() });
 
   return {
     /** Handler of `StateChanged`. */
@@ -139,48 +96,38 @@ export function createVolume(ctx: ScreenContext) {
       if (client !== ctx.active()) return;
       const level = mixerLevel(client);
       if (level === undefined) {
-        withoutMixer();
+        setShown(button, false);
+        setOpen(false);
+        dispatch({ type: "noMixer" });
         return;
       }
       setShown(button, true);
-      if (expected !== undefined) {
-        // a level from before the one sent reached the server: wait for its echo
-        if (level !== expected && earlier.has(level)) return;
-        stopWaiting();
-      }
-      if (!userOwns()) show(level);
+      dispatch({ type: "report", level });
     },
 
-    /** The round button: opens or closes the slider. */
-    toggleVolume(): void {
-      setOpen(!isShown(panel));
-    },
-
-    /** "静音": level 0, remembering the level; tapped again at 0, the remembered level comes back. */
-    muteVolume(): void {
-      if (shown > 0) {
-        remembered = shown;
-        choose(0);
-      } else if (remembered !== undefined) {
-        const level = remembered;
-        remembered = undefined;
-        choose(level);
-      }
+    /** The page's operations, by the names the round button and "静音" carry. */
+    operations: {
+      /** The round button: opens or closes the slider. */
+      toggleVolume(): void {
+        setOpen(!isShown(panel));
+      },
+      /** "静音": level 0, remembering the level; tapped again at 0, the remembered level comes back. */
+      muteVolume(): void {
+        dispatch({ type: "mute" });
+      },
     },
 
     /** The slider's own listeners; called once when the platform is ready. */
     attach(): void {
-      slider.addEventListener("pointerdown", () => {
-        holding = true;
-      });
+      slider.addEventListener("pointerdown", () => dispatch({ type: "press" }));
       for (const type of ["pointerup", "pointercancel"]) doc.addEventListener(type, release);
       slider.addEventListener("change", release);
-      slider.addEventListener("input", () => choose(Number(slider.value)));
+      slider.addEventListener("input", () => dispatch({ type: "choose", level: Number(slider.value) }));
       slider.addEventListener("keydown", (event) => {
         const step = KEY_STEPS[event.key];
         if (step === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
         event.preventDefault();
-        choose(shown + step * VOLUME_STEP);
+        dispatch({ type: "choose", level: state.shown + step * VOLUME_STEP });
       });
       panel.addEventListener("keydown", (event) => {
         if (event.key !== "Escape") return;

@@ -6,10 +6,9 @@
 // so the held entry never leaves the page under the finger.
 import type Sortable from "sortablejs";
 import type { MpdClient } from "../../player_client/types.ts";
-import { QUEUE_ID_MARK } from "../widgets/item_views.ts";
+import { queueIdOf } from "../widgets/marks.ts";
 
 export const HANDLE_CLASS = "queue_drag_handle";
-const QUEUE_ID = /^\d+$/;
 
 /** What the queue needs of the drag library: one call that makes a list sortable. */
 export interface SortableLibrary {
@@ -31,11 +30,6 @@ export interface QueueDrag {
   start(): void;
   /** Whether the user holds an entry now. */
   holding(): boolean;
-}
-
-function idOf(entry: Element | null): number | undefined {
-  const id = entry?.getAttribute(QUEUE_ID_MARK);
-  return id != null && QUEUE_ID.test(id) ? Number(id) : undefined;
 }
 
 /**
@@ -77,10 +71,15 @@ export function createQueueDrag(list: HTMLElement, deps: QueueDragDeps): QueueDr
    */
   function move(entry: HTMLElement): void {
     const client = deps.active();
-    const id = idOf(entry);
+    const id = queueIdOf(entry);
     if (!client || id === undefined) return;
     const ids = (client.getQueue()?.getSongs() ?? []).map((song) => song.getId());
-    const to = dropPosition(ids, id, idOf(entry.previousElementSibling), idOf(entry.nextElementSibling));
+    const to = dropPosition(
+      ids,
+      id,
+      queueIdOf(entry.previousElementSibling),
+      queueIdOf(entry.nextElementSibling),
+    );
     if (to !== undefined) client.moveSongOnQueueById(id, to);
   }
 

@@ -8,15 +8,16 @@ import type { MpdClient, QueueObject } from "../../player_client/types.ts";
 import type { ScreenContext } from "../context.ts";
 import { showPlayButton } from "../now_playing/now_playing.ts";
 import { createMarquee } from "../now_playing/ticker.ts";
-import { getData } from "../widgets/dom.ts";
 import { entryMenu, type MenuItem, type MenuKind } from "../widgets/entry_menu.ts";
-import { QUEUE_ID_MARK, TEMPLATES } from "../widgets/item_views.ts";
+import { TEMPLATES } from "../widgets/item_views.ts";
 import type { ListControl } from "../widgets/list.ts";
+import { QUEUE_ID_MARK, queueIdOf } from "../widgets/marks.ts";
 import { createQueueDrag, HANDLE_CLASS, type QueueDrag } from "./queue_drag.ts";
 
 export const SELECTED_CLASS = "selected";
 const CURRENT = "aria-current";
-const QUEUE_ID = /^\d+$/;
+const PLAY_NEXT: MenuItem = { name: "entry_play_next", text: "playNext", action: "playNext" };
+const REMOVE: MenuItem = { name: "entry_remove", text: "removeFromQueue", action: "removeFromQueue" };
 
 /** The queue ids in queue order, as the server last reported the queue. */
 function queueIds(client: MpdClient): number[] {
@@ -83,37 +84,26 @@ export function createQueuePanel(ctx: ScreenContext, control: ListControl) {
 
   /** The client and the queue id the menu item's entry names, while that song is still queued. */
   function queued(item: HTMLElement): { client: MpdClient; id: number; ids: number[] } | undefined {
-    const id = getData(item, "mpd_queue_song_id");
+    const id = queueIdOf(item);
     const client = ctx.active();
-    if (!client || id === undefined || !QUEUE_ID.test(id)) return undefined;
+    if (!client || id === undefined) return undefined;
     const ids = queueIds(client);
-    return ids.includes(Number(id)) ? { client, id: Number(id), ids } : undefined;
+    return ids.includes(id) ? { client, id, ids } : undefined;
+  }
+
+  function playQueueSong(element: HTMLElement): void {
+    const id = queueIdOf(element);
+    const client = ctx.active();
+    if (client && id !== undefined) client.playById(id);
   }
 
   const menuKind: MenuKind = {
     // the current song has no "next" of its own
-    items: (entry): MenuItem[] =>
-      isCurrent(entry, ctx.active()) ? ["removeFromQueue"] : ["playNext", "removeFromQueue"],
+    items: (entry): MenuItem[] => (isCurrent(entry, ctx.active()) ? [REMOVE] : [PLAY_NEXT, REMOVE]),
     marks: [QUEUE_ID_MARK],
     ignore: `.${HANDLE_CLASS}`,
   };
   entryMenu(ctx.doc.body, ctx.texts, ctx.timers).attach(control.contents, menuKind);
-
-  // the menu's items, by the operation names they carry
-  Object.assign(ctx.operations, {
-    playNext(item: HTMLElement): void {
-      const song = queued(item);
-      if (!song) return;
-      const currentId = song.client.getCurrentSongID();
-      const current = currentId === undefined ? -1 : song.ids.indexOf(currentId);
-      const to = nextPosition(song.ids.indexOf(song.id), current);
-      if (to !== undefined) song.client.moveSongOnQueueById(song.id, to);
-    },
-    removeFromQueue(item: HTMLElement): void {
-      const song = queued(item);
-      song?.client.removeSongFromQueueById(song.id);
-    },
-  });
 
   return {
     control,
@@ -145,11 +135,22 @@ export function createQueuePanel(ctx: ScreenContext, control: ListControl) {
       entry.scrollIntoView?.({ block: "center" });
       control.roving.prefer(entry);
     },
-    playQueueSong(element: HTMLElement): void {
-      const id = getData(element, "mpd_queue_song_id");
-      const client = ctx.active();
-      if (!client || id === undefined || !QUEUE_ID.test(id)) return;
-      client.playById(Number(id));
+    playQueueSong,
+    /** The page's operations: the tap on an entry and the items of its menu. */
+    operations: {
+      playQueueSong,
+      playNext(item: HTMLElement): void {
+        const song = queued(item);
+        if (!song) return;
+        const currentId = song.client.getCurrentSongID();
+        const current = currentId === undefined ? -1 : song.ids.indexOf(currentId);
+        const to = nextPosition(song.ids.indexOf(song.id), current);
+        if (to !== undefined) song.client.moveSongOnQueueById(song.id, to);
+      },
+      removeFromQueue(item: HTMLElement): void {
+        const song = queued(item);
+        song?.client.removeSongFromQueueById(song.id);
+      },
     },
   };
 }

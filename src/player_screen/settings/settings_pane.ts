@@ -102,7 +102,7 @@ export function createSettingsPane(ctx: ScreenContext) {
     },
   };
 
-  return {
+  const pane = {
     ...view,
 
     /**
@@ -162,6 +162,8 @@ export function createSettingsPane(ctx: ScreenContext) {
       });
     },
   };
+  /** The page's operations, by the names the pane's controls carry. */
+  return { ...pane, operations: { switchOutput: pane.switchOutput, updateDatabase: pane.updateDatabase } };
 }
 
 export type SettingsPane = ReturnType<typeof createSettingsPane>;

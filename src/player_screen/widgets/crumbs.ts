@@ -3,7 +3,7 @@
 import type { Bytes } from "../../player_client/bytes.ts";
 import { decodeBytes } from "../../player_client/bytes.ts";
 
-export const PATH_MARK = "data-mpd_file_path";
+import { PATH_MARK } from "./marks.ts";
 
 /** The right-pointing caret after a crumb: a drawn mark, hidden from assistive technology, in every locale. */
 const CARET = "\u203a";

@@ -118,10 +118,43 @@ describe("a queue entry's menu", () => {
 });
 
 describe("a tap and a press", () => {
-  it("a short tap plays the entry and opens no menu", () => {
+  it("a short tap plays the entry and opens no menu, even once the press time has passed", () => {
     press(title(s.entries()[2]!), LONG_PRESS_MS - 100);
     expect(s.menuItems()).toEqual([]);
+    vi.advanceTimersByTime(2 * LONG_PRESS_MS);
+    expect(s.menuItems()).toEqual([]);
     expect(s.frames()).toEqual([wire("playid 13")]);
+  });
+
+  it("opens the menu after a finger rests 500 ms, not before", () => {
+    const target = title(s.entries()[2]!);
+    pointer("pointerdown", target, { clientX: 40, clientY: 40 });
+    vi.advanceTimersByTime(499);
+    expect(s.menuItems()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(s.menuItems()).toEqual(["下一首播放", "从队列删除"]);
+  });
+
+  it.each([
+    ["a 1 px tremble", 1, 0],
+    ["a 2 px tremble", 2, 1],
+    ["a move of 10 px", 6, 8],
+  ])("keeps the press through %s of the finger", (_case, dx, dy) => {
+    const target = title(s.entries()[2]!);
+    pointer("pointerdown", target, { clientX: 40, clientY: 40 });
+    vi.advanceTimersByTime(100);
+    pointer("pointermove", target, { clientX: 40 + dx, clientY: 40 + dy });
+    pointer("pointermove", target, { clientX: 40 - dx, clientY: 40 });
+    vi.advanceTimersByTime(400);
+    expect(s.menuItems()).toEqual(["下一首播放", "从队列删除"]);
+  });
+
+  it("ends the press once the finger moves more than 10 px from where it went down", () => {
+    const target = title(s.entries()[2]!);
+    pointer("pointerdown", target, { clientX: 40, clientY: 40 });
+    pointer("pointermove", target, { clientX: 40, clientY: 51 });
+    vi.advanceTimersByTime(500);
+    expect(s.menuItems()).toEqual([]);
   });
 
   it("a long press opens the menu and the finger's release plays nothing", () => {
@@ -153,6 +186,10 @@ describe("a tap and a press", () => {
       (target: Element) => pointer("pointermove", target, { clientX: 40, clientY: 75 }),
     ],
     ["is taken over by the browser's scrolling", (target: Element) => pointer("pointercancel", target)],
+    [
+      "scrolls the list under the finger",
+      (target: Element) => target.closest("ul")!.dispatchEvent(new Event("scroll")),
+    ],
   ])("that %s opens no menu and taps nothing", (_case, scroll) => {
     const target = title(s.entries()[2]!);
     pointer("pointerdown", target, { clientX: 40, clientY: 40 });
@@ -209,9 +246,16 @@ describe("the menu's keys", () => {
     expect(s.frames()).toEqual([]);
   });
 
-  it("a menu key with Ctrl, or another key, opens nothing", () => {
-    byKey("ContextMenu", { ctrlKey: true })(s.entries()[4]!);
-    byKey("F10")(s.entries()[4]!);
+  it.each<[string, string, KeyboardEventInit]>([
+    ["the menu key with Ctrl", "ContextMenu", { ctrlKey: true }],
+    ["Shift+F10 with Alt", "F10", { shiftKey: true, altKey: true }],
+    ["F10 alone", "F10", {}],
+    ["Shift+F9", "F9", { shiftKey: true }],
+    ["Shift+M", "M", { shiftKey: true }],
+    ["Shift+ArrowDown", "ArrowDown", { shiftKey: true }],
+    ["Shift+Delete", "Delete", { shiftKey: true }],
+  ])("%s opens nothing", (_case, name, init) => {
+    byKey(name, init)(s.entries()[4]!);
     expect(s.menuItems()).toEqual([]);
   });
 });

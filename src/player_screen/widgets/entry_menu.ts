@@ -3,30 +3,27 @@
 // Shift+F10) on a focused entry opens it beside the entry. Its items are page controls like any
 // other (`data-action`), and while it is open the menu carries the entry's marks, so an item
 // acts on the entry's queue id or path even when the list is drawn again meanwhile. A short tap
-// stays the entry's own; a press that opened the menu never also taps the entry.
+// stays the entry's own; a press that opened the menu never also taps the entry. Press
+// detection, placement and the keys live beside it (menu_press, menu_place, menu_keys).
 import type { ScreenTextKey, ScreenTexts } from "../texts.ts";
+import { CLOSING_KEYS, isMenuKey, itemMove } from "./menu_keys.ts";
+import { menuPoint, placeMenu } from "./menu_place.ts";
+import { createPressWatch, type Point } from "./menu_press.ts";
+
+export { LONG_PRESS_MS } from "./menu_press.ts";
 
 export const MENU_ID = "entry_menu";
-/** How long a finger rests on an entry before its menu opens. */
-export const LONG_PRESS_MS = 500;
 /** The entry whose menu is open, marked so the eye finds which one it is. */
 export const MENU_TARGET_CLASS = "menu_target";
-/** A finger that moves this far is scrolling the list, not pressing an entry. */
-const PRESS_SLOP_PX = 10;
-/** The menu opened by a finger stands off the fingertip, so lifting it hits no item. */
-const FINGER_OFFSET_PX = 12;
 
-/** Each item: the element's own name (for feature hiding), the page operation it calls, its text. */
-const ITEMS = {
-  playNext: { name: "entry_play_next", text: "playNext" },
-  removeFromQueue: { name: "entry_remove", text: "removeFromQueue" },
-  addFolderToQueue: { name: "entry_add_to_queue", text: "addFolderToQueue" },
-  playFolder: { name: "entry_play", text: "playFolder" },
-  addToPlaylist: { name: "entry_add_to_playlist", text: "addToPlaylist" },
-} as const satisfies Record<string, { name: string; text: ScreenTextKey }>;
-
-/** An item of the menu, by the name of the page operation it calls. */
-export type MenuItem = keyof typeof ITEMS;
+/** An item of a menu, as the list that offers it names it. */
+export interface MenuItem {
+  /** The element's own name, for feature hiding. */
+  name: string;
+  text: ScreenTextKey;
+  /** The page operation it calls (`data-action`), with the entry's marks on the menu. */
+  action: string;
+}
 
 export interface MenuKind {
   /** The items this entry offers, in order; none leaves the entry without a menu. */
@@ -53,15 +50,7 @@ interface Opened {
   kind: MenuKind;
 }
 
-interface Press extends Opened {
-  pointerId: number;
-  x: number;
-  y: number;
-  timer: ReturnType<typeof setTimeout>;
-}
-
 type Timers = Pick<typeof globalThis, "setTimeout" | "clearTimeout">;
-type Point = { x: number; y: number };
 
 const menus = new WeakMap<HTMLElement, EntryMenu>();
 
@@ -89,41 +78,33 @@ function createEntryMenu(body: HTMLElement, texts: ScreenTexts, timers: Timers):
   element.setAttribute("role", "menu");
   element.hidden = true;
   body.append(element);
-  const items = Object.fromEntries(
-    Object.entries(ITEMS).map(([action, item]) => {
-      const button = doc.createElement("button");
-      button.type = "button";
-      button.className = `entry_menu_item ${item.name}`;
-      button.setAttribute("role", "menuitem");
-      button.tabIndex = -1;
-      button.dataset.action = action;
-      button.textContent = texts[item.text];
-      return [action, button];
-    }),
-  ) as Record<MenuItem, HTMLButtonElement>;
+  /** One button per item, made on first use, so the items keep their elements across openings. */
+  const buttons = new Map<MenuItem, HTMLButtonElement>();
+  const buttonOf = (item: MenuItem): HTMLButtonElement => {
+    const known = buttons.get(item);
+    if (known) return known;
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.className = `entry_menu_item ${item.name}`;
+    button.setAttribute("role", "menuitem");
+    button.tabIndex = -1;
+    button.dataset.action = item.action;
+    button.textContent = texts[item.text];
+    buttons.set(item, button);
+    return button;
+  };
   /** Every mark the menu may carry, so the next opening leaves none of the last entry's behind. */
   const carried = new Set<string>();
   let opened: Opened | undefined;
-  let press: Press | undefined;
-  // After a long press the finger's release may still be reported as a tap (as a click on
-  // whatever lies under it): that one click is swallowed. The next press or key ends the wait.
-  let swallowClick = false;
+  const presses = createPressWatch(body, timers);
 
   const shownItems = () =>
     Array.from(element.children as HTMLCollectionOf<HTMLElement>).filter(
       (item) => !item.hidden && doc.defaultView?.getComputedStyle(item).display !== "none",
     );
 
-  function place(at: Point): void {
-    const view = doc.documentElement;
-    const box = element.getBoundingClientRect();
-    const left = Math.max(0, Math.min(at.x, view.clientWidth - box.width));
-    const top = Math.max(0, Math.min(at.y, view.clientHeight - box.height));
-    element.style.left = `${left}px`;
-    element.style.top = `${top}px`;
-  }
-
-  function open(target: Opened, at: Point | undefined): void {
+  /** Opens the menu for the entry; `at` is the pointer's point, none for a key. */
+  function open(target: Opened, at: Point | undefined, byFinger: boolean): void {
     // a finger's long press may be reported twice: by the timer and by the browser's own event
     if (opened?.entry === target.entry) return;
     const offered = target.kind.items(target.entry);
@@ -136,7 +117,7 @@ function createEntryMenu(body: HTMLElement, texts: ScreenTexts, timers: Timers):
       if (value !== null) element.setAttribute(mark, value);
     }
     element.setAttribute("aria-label", target.entry.textContent?.trim() ?? "");
-    element.replaceChildren(...offered.map((item) => items[item]));
+    element.replaceChildren(...offered.map(buttonOf));
     if (!element.isConnected) body.append(element);
     element.hidden = false;
     const shown = shownItems();
@@ -144,8 +125,7 @@ function createEntryMenu(body: HTMLElement, texts: ScreenTexts, timers: Timers):
       element.hidden = true;
       return;
     }
-    const rect = target.entry.getBoundingClientRect();
-    place(at ?? { x: rect.left + FINGER_OFFSET_PX, y: rect.bottom });
+    placeMenu(element, menuPoint(target.entry, at, byFinger));
     opened = target;
     target.entry.classList.add(MENU_TARGET_CLASS);
     shown[0]!.focus({ preventScroll: true });
@@ -171,28 +151,16 @@ function createEntryMenu(body: HTMLElement, texts: ScreenTexts, timers: Timers):
     if (hadFocus) focusEntry(was);
   }
 
-  function cancelPress(): void {
-    if (press) timers.clearTimeout(press.timer);
-    press = undefined;
-  }
-
   element.addEventListener("keydown", (event) => {
-    const shown = shownItems();
-    const at = shown.indexOf(doc.activeElement as HTMLElement);
-    const last = shown.length - 1;
-    const moves: Record<string, number | undefined> = {
-      ArrowDown: at >= last ? 0 : at + 1,
-      ArrowUp: at <= 0 ? last : at - 1,
-      Home: 0,
-      End: last,
-    };
-    if (event.key === "Escape" || event.key === "Tab") {
+    const closing = Object.hasOwn(CLOSING_KEYS, event.key) ? CLOSING_KEYS[event.key] : undefined;
+    if (closing) {
       // Tab goes on from the entry, as if the menu had never been open
-      if (event.key === "Escape") event.preventDefault();
+      if (!closing.keepDefault) event.preventDefault();
       close();
       return;
     }
-    const to = moves[event.key];
+    const shown = shownItems();
+    const to = itemMove(event.key, shown.indexOf(doc.activeElement as HTMLElement), shown.length);
     if (to === undefined) return;
     event.preventDefault();
     shown[to]?.focus({ preventScroll: true });
@@ -205,25 +173,7 @@ function createEntryMenu(body: HTMLElement, texts: ScreenTexts, timers: Timers):
   body.addEventListener(
     "pointerdown",
     (event) => {
-      swallowClick = false;
       if (opened && !element.contains(event.target as Node)) close();
-    },
-    true,
-  );
-  body.addEventListener(
-    "click",
-    (event) => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-    },
-    true,
-  );
-  body.addEventListener(
-    "keydown",
-    () => {
-      swallowClick = false;
     },
     true,
   );
@@ -249,40 +199,27 @@ function createEntryMenu(body: HTMLElement, texts: ScreenTexts, timers: Timers):
       event.preventDefault();
       const hit = target(event.target);
       if (!hit) return;
-      const byFinger = press?.entry === hit.entry;
-      cancelPress();
-      if (byFinger) swallowClick = true;
+      const byFinger = presses.takeOver(hit.entry);
+      if (byFinger) presses.swallowNextClick();
       // the keyboard's menu event comes with no pointer position
       const pointed = event.clientX !== 0 || event.clientY !== 0;
-      const offset = byFinger ? FINGER_OFFSET_PX : 0;
-      open(hit, pointed ? { x: event.clientX + offset, y: event.clientY + offset } : undefined);
+      open(hit, pointed ? { x: event.clientX, y: event.clientY } : undefined, byFinger);
     });
     list.addEventListener("pointerdown", (event) => {
-      cancelPress();
+      presses.cancel();
       if (event.pointerType === "mouse" || !event.isPrimary) return;
       const hit = target(event.target);
-      if (!hit) return;
-      const { clientX: x, clientY: y, pointerId } = event;
-      const timer = timers.setTimeout(() => {
-        press = undefined;
-        swallowClick = true;
-        open(hit, { x: x + FINGER_OFFSET_PX, y: y + FINGER_OFFSET_PX });
-      }, LONG_PRESS_MS);
-      press = { ...hit, pointerId, x, y, timer };
+      if (hit) presses.down(hit.entry, event, (at) => open(hit, at, true));
     });
-    list.addEventListener("pointermove", (event) => {
-      if (!press || event.pointerId !== press.pointerId) return;
-      if (Math.hypot(event.clientX - press.x, event.clientY - press.y) > PRESS_SLOP_PX) cancelPress();
-    });
+    list.addEventListener("pointermove", (event) => presses.move(event));
     // a lifted finger is a tap; a scroll that the browser takes over cancels the pointer
-    for (const type of ["pointerup", "pointercancel"]) list.addEventListener(type, cancelPress);
+    for (const type of ["pointerup", "pointercancel"]) list.addEventListener(type, () => presses.cancel());
     list.addEventListener("keydown", (event) => {
-      const menuKey = event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey);
-      if (!menuKey || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (!isMenuKey(event)) return;
       const hit = target(event.target);
       if (!hit) return;
       event.preventDefault();
-      open(hit, undefined);
+      open(hit, undefined, false);
     });
   }
 

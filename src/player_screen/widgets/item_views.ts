@@ -12,8 +12,8 @@ import type {
   SongObject,
 } from "../../player_client/types.ts";
 import { type CoverAnswer, getPath, type SharedCovers } from "../covers/covers.ts";
-import { PATH_MARK } from "./crumbs.ts";
 import { cloneTemplate, displayText } from "./dom.ts";
+import { PATH_MARK, QUEUE_ID_MARK } from "./marks.ts";
 
 export const TEMPLATES = Object.freeze({
   fileSong: "template_LIST_file_song",
@@ -21,7 +21,6 @@ export const TEMPLATES = Object.freeze({
   queueSong: "template_LIST_queue_song",
   search: "template_search_LIST",
 });
-export const QUEUE_ID_MARK = "data-mpd_queue_song_id";
 export const QUEUE_POSITION_MARK = "data-mpd_songlist_position";
 export const DIRECTORY_COVER_CLASS = "dir_cover";
 

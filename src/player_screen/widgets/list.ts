@@ -219,4 +219,3 @@ export function setupAllLists(root: HTMLElement, timers: Timers = globalThis): M
 }
 
 /** The list control as the page knows it. */
-export const LIST = Object.freeze({ setupList, setupAllLists, getControl, UPDATE_BATCH });
