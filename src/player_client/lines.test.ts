@@ -81,14 +81,6 @@ describe("received bytes to replies", () => {
     expect(buffer.nextReply()).toEqual({ text: [], terminator: "OK" });
   });
 
-  it("passes every complete line to the line watcher once", () => {
-    const seen: string[] = [];
-    const buffer = new LineBuffer();
-    buffer.onLine = (line) => seen.push(line);
-    repliesOf(["a: 1\nb", ": 2\nOK", "\n"], buffer);
-    expect(seen).toEqual(["a: 1", "b: 2", "OK"]);
-  });
-
   it("forgets complete and unfinished data when cleared", () => {
     const buffer = new LineBuffer();
     buffer.push(asBytes("a: 1\nOK\nb: "));
@@ -185,14 +177,6 @@ describe("binary parts", () => {
     ]);
   });
 
-  it("keeps raw bytes out of the line watcher, which is told their size", () => {
-    const seen: string[] = [];
-    const buffer = new LineBuffer();
-    buffer.onLine = (line) => seen.push(line);
-    repliesOf([chunk("x\ny").slice(0, 25), chunk("x\ny").slice(25)], buffer);
-    expect(seen).toEqual(["size: 9999", "binary: 3", "<3 bytes>", "", "OK"]);
-  });
-
   /** The replies of a stream read one line at a time, taking n raw bytes after "binary: n". */
   function reference(stream: string) {
     const replies: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
@@ -228,43 +212,141 @@ describe("binary parts", () => {
       maxLength: 12,
     })
     .map((parts) => parts.join(""));
-  const reply = fc
-    .tuple(fc.array(textLine, { maxLength: 3 }), fc.option(payload), terminator)
-    .map(([lines, raw, end]) =>
-      [...lines.map((l) => `${l}\n`), raw === null ? "" : `binary: ${raw.length}\n${raw}\n`, `${end}\n`].join(
-        "",
-      ),
-    );
+  /** A reply of the given text lines, maybe a binary part, and a terminator. */
+  const replyOf = (text: fc.Arbitrary<string>) =>
+    fc
+      .tuple(fc.array(text, { maxLength: 3 }), fc.option(payload), terminator)
+      .map(([lines, raw, end]) =>
+        [
+          ...lines.map((l) => `${l}\n`),
+          raw === null ? "" : `binary: ${raw.length}\n${raw}\n`,
+          `${end}\n`,
+        ].join(""),
+      );
+  /** Tag values that hold what an announcement holds, and lines that start like one. */
+  const tagLine = fc.constantFrom(
+    "Title: binary: 3",
+    "comment: x binary: 0",
+    "binary:",
+    "binary: 3x",
+    "binary: 2 ",
+    " binary: 1",
+    "Artist: OK",
+  );
 
-  it("finds the same replies and raw bytes however a stream with binary parts is split", () => {
-    fc.assert(
-      fc.property(
-        fc.array(reply, { maxLength: 8 }),
-        fc.array(fc.nat(), { maxLength: 12 }),
-        (replies, cuts) => {
-          const stream = replies.join("");
-          if (stream.length === 0) return;
-          const offsets = [...new Set(cuts.map((cut) => cut % stream.length))].sort((a, b) => a - b);
-          const pieces = [0, ...offsets].map((start, i) =>
-            stream.slice(start, [...offsets, stream.length][i]),
-          );
-          const buffer = new LineBuffer();
-          const got: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
-          for (const piece of pieces.filter((p) => p.length > 0)) {
-            buffer.push(asBytes(piece));
-            for (let r = buffer.nextReply(); r; r = buffer.nextReply()) {
-              const lines = linesOf(r.text);
-              got.push(
-                r.binary === undefined
-                  ? { lines, terminator: r.terminator }
-                  : { lines, terminator: r.terminator, binary: r.binary },
-              );
+  it.each([
+    ["text lines", replyOf(textLine)],
+    ["tags whose values say binary", replyOf(fc.oneof(textLine, tagLine))],
+  ])(
+    "finds the same replies and raw bytes however a stream with binary parts and %s is split",
+    (_name, reply) => {
+      fc.assert(
+        fc.property(
+          fc.array(reply, { maxLength: 8 }),
+          fc.array(fc.nat(), { maxLength: 12 }),
+          (replies, cuts) => {
+            const stream = replies.join("");
+            if (stream.length === 0) return;
+            const offsets = [...new Set(cuts.map((cut) => cut % stream.length))].sort((a, b) => a - b);
+            const pieces = [0, ...offsets].map((start, i) =>
+              stream.slice(start, [...offsets, stream.length][i]),
+            );
+            const buffer = new LineBuffer();
+            const got: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
+            for (const piece of pieces.filter((p) => p.length > 0)) {
+              buffer.push(asBytes(piece));
+              for (let r = buffer.nextReply(); r; r = buffer.nextReply()) {
+                const lines = linesOf(r.text);
+                got.push(
+                  r.binary === undefined
+                    ? { lines, terminator: r.terminator }
+                    : { lines, terminator: r.terminator, binary: r.binary },
+                );
+              }
             }
-          }
-          expect(got).toEqual(reference(stream));
-        },
-      ),
-      { numRuns: 1000 },
-    );
+            expect(got).toEqual(reference(stream));
+          },
+        ),
+        { numRuns: 1000 },
+      );
+    },
+  );
+});
+
+describe("work in proportion to the bytes, whatever they hold", () => {
+  /**
+   * What `run` costs: the characters its string searches pass over and the array entries its
+   * splices move. Time is no measure here; these counts grow with the work however fast it is.
+   */
+  function workOf(run: () => void): number {
+    const { indexOf, lastIndexOf } = String.prototype;
+    const { splice } = Array.prototype;
+    let work = 0;
+    String.prototype.indexOf = function (this: string, search: string, from = 0) {
+      const at = indexOf.call(this, search, from);
+      work += (at < 0 ? this.length : at + search.length) - Math.max(0, from);
+      return at;
+    };
+    String.prototype.lastIndexOf = function (this: string, search: string) {
+      const at = lastIndexOf.call(this, search);
+      work += this.length - Math.max(0, at);
+      return at;
+    };
+    Array.prototype.splice = function (this: unknown[], start: number, ...rest: unknown[]) {
+      work += Math.max(0, this.length - start);
+      return splice.call(this, start, ...(rest as [number, ...unknown[]]));
+    } as typeof splice;
+    try {
+      run();
+    } finally {
+      String.prototype.indexOf = indexOf;
+      String.prototype.lastIndexOf = lastIndexOf;
+      Array.prototype.splice = splice;
+    }
+    return work;
+  }
+
+  /** Reads every reply of the pieces; gives their count. */
+  function readAll(buffer: LineBuffer, pieces: string[]): number {
+    let count = 0;
+    for (const piece of pieces) {
+      buffer.push(asBytes(piece));
+      for (let reply = buffer.nextReply(); reply; reply = buffer.nextReply()) count++;
+    }
+    return count;
+  }
+
+  const inPieces = (stream: string, size: number) =>
+    Array.from({ length: Math.ceil(stream.length / size) }, (_, i) => stream.slice(i * size, (i + 1) * size));
+
+  it.each([
+    ["one message", 1 << 30],
+    ["64 KB messages", 1 << 16],
+    ["messages of 7 bytes", 7],
+  ])("reads error lines among OK lines from %s with a few passes over the bytes", (_name, size) => {
+    const stream = "ACK [5@0] {x} y\nOK\n".repeat(5000);
+    let count = 0;
+    const work = workOf(() => {
+      count = readAll(new LineBuffer(), inPieces(stream, size));
+    });
+    expect(count).toBe(10_000);
+    expect(work).toBeLessThan(4 * stream.length);
+  });
+
+  it.each([
+    ["one message", 1 << 30],
+    ["64 KB messages", 1 << 16],
+    ["4 KB messages", 1 << 12],
+  ])("never searches the raw bytes of a binary part delivered as %s", (_name, size) => {
+    const payload = "\nACK\nOK\n".repeat(1 << 15);
+    const reply = `size: ${payload.length}\ntype: image/png\nbinary: ${payload.length}\n${payload}\nOK\n`;
+    const stream = `${reply}changed: player\nOK\n${reply}`;
+    const lines = stream.length - 2 * payload.length;
+    let count = 0;
+    const work = workOf(() => {
+      count = readAll(new LineBuffer(), inPieces(stream, size));
+    });
+    expect(count).toBe(3);
+    expect(work).toBeLessThan(4 * lines);
   });
 });

@@ -7,6 +7,7 @@ import { Connection } from "./connection.ts";
 import { resolveEnvironment } from "./env.ts";
 import { errorCodes, isAuthorizationCode, TEXTS } from "./errors.ts";
 import { EventHub } from "./events.ts";
+import { LineWatcher } from "./line_log.ts";
 import { LineBuffer } from "./lines.ts";
 import { FACTORY_KINDS, factories } from "./objects.ts";
 import { commandOperations, commandTexts, queryOperations, quote } from "./operations.ts";
@@ -34,6 +35,7 @@ function createClient(
   const events = new EventHub(getClient, diag);
   const cache = new PlayerCache(getClient, events, env.now, log);
   const lines = new LineBuffer();
+  const watcher = new LineWatcher();
   const issue = (commands: AnyCommand | AnyCommand[]) => queue.issue(commands);
 
   const texts = commandTexts(cache);
@@ -73,6 +75,7 @@ function createClient(
       state: cache.state,
       queue,
       lines,
+      watcher,
       events,
       transport: () => connection,
       passwordText: (secret) => asBytes(texts.password(secret)),
@@ -99,11 +102,11 @@ function createClient(
     wake: () => session.wake(),
     enableLogging: () => {
       doLogging = true;
-      lines.onLine = logLine;
+      watcher.onLine = logLine;
     },
     disableLogging: () => {
       doLogging = false;
-      lines.onLine = undefined;
+      watcher.onLine = undefined;
     },
     on: (name, subscriber) => events.on(name, subscriber),
     getState: () => cache.getState(),

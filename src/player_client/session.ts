@@ -7,6 +7,7 @@ import type { BinaryCommand, CommandQueue } from "./command_queue.ts";
 import type { Connection } from "./connection.ts";
 import { isAuthorizationCode, TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
+import type { LineWatcher } from "./line_log.ts";
 import type { LineBuffer } from "./lines.ts";
 import type { ErrorRecord, StateRecord } from "./types.ts";
 
@@ -35,6 +36,8 @@ export interface SessionHost {
   state: StateRecord;
   queue: CommandQueue;
   lines: LineBuffer;
+  /** The protocol log's reader: sees every received piece. */
+  watcher: LineWatcher;
   events: EventHub;
   transport(): Connection;
   /** The text of the "password" command. */
@@ -98,6 +101,7 @@ export class Session {
     this.host.log(TEXTS.connected);
     this.host.state.connected = true;
     this.host.lines.clear();
+    this.host.watcher.clear();
     this.current = "awaitingGreeting";
     this.host.events.raise("Connect", event);
   }
@@ -105,7 +109,10 @@ export class Session {
   onBytes(pieces: Bytes[]): void {
     if (this.current === "closed") return;
     const lines = this.host.lines;
-    for (const piece of pieces) lines.push(piece);
+    for (const piece of pieces) {
+      lines.push(piece);
+      this.host.watcher.push(piece);
+    }
     if (this.current === "awaitingGreeting") this.onGreeting();
     else this.host.queue.onRawData(lines);
   }
@@ -264,6 +271,7 @@ export class Session {
     delete state.version;
     this.host.queue.clear();
     this.host.lines.clear();
+    this.host.watcher.clear();
     for (const handle of this.timers) this.host.clearTimeout(handle);
     this.timers.clear();
     this.stopPingTimer();
