@@ -8,6 +8,8 @@ import path from "node:path";
 const BENCHES = [
   "player_client.mjs",
   "pictures.mjs",
+  "framing.mjs",
+  "picture_page.mjs",
   "main_screen.mjs",
   "library_browser.mjs",
   "update_verify.mjs",

@@ -37,6 +37,7 @@ export interface Reply {
 }
 
 const BINARY_MARK = "binary: ";
+const BINARY_WORD = "binary";
 const BINARY_LINE = /^binary: (\d{1,15})$/;
 /** The longest line that can announce a binary part: its word and 15 digits. */
 const LONGEST_ANNOUNCEMENT = 23;
@@ -83,6 +84,8 @@ export class LineBuffer {
   private mark = -1;
   private nextOk = -1;
   private nextError = -1;
+  /** The chunk last read in, by index: the next read is mostly in it or the one after. */
+  private readChunkIndex = 0;
 
   /** Appends received bytes; they are read when a reply is asked for. */
   push(data: Bytes): void {
@@ -113,7 +116,7 @@ export class LineBuffer {
 
   /** Reads on in the chunk holding `at`, up to the next reply's end or as far as it can. */
   private readChunk(): Reply | undefined {
-    const k = this.chunkAt(this.at);
+    const k = this.chunkOf(this.at);
     const data = this.chunks[k];
     const offset = this.starts[k];
     const i = this.at - offset;
@@ -168,9 +171,15 @@ export class LineBuffer {
 
   /** The line from `start` to its line feed at `end` is complete: a reply's end, a binary part's start, or a line. */
   private lineEnded(start: number, end: number): Reply | undefined {
+    if (end === start) return undefined;
+    const k = this.chunkAt(start);
+    const c = this.chunks[k].charCodeAt(start - this.starts[k]);
+    // Only a line that starts with "O", "l", "A" or "b" ends a reply or announces raw bytes.
+    if (c !== 65 && (end - start > LONGEST_ANNOUNCEMENT || (c !== 79 && c !== 108 && c !== 98)))
+      return undefined;
     const head = this.text(start, Math.min(end, start + LONGEST_ANNOUNCEMENT + 1));
     if (isTerminatorAt(head, 0, end - start)) return this.finish(start, end);
-    if (this.mode !== LINES || end - start > LONGEST_ANNOUNCEMENT) return undefined;
+    if (this.mode !== LINES || c !== 98 /* b */) return undefined;
     const size = BINARY_LINE.exec(head);
     if (!size) return undefined;
     this.binaryStart = end + 1;
@@ -260,6 +269,15 @@ export class LineBuffer {
     }
   }
 
+  /** Index of the chunk holding the read position, found from the last one read. */
+  private chunkOf(at: number): number {
+    let k = this.readChunkIndex;
+    if (k < this.first || k >= this.chunks.length || this.starts[k] > at) k = this.chunkAt(at);
+    while (this.starts[k] + this.chunks[k].length <= at) k++;
+    this.readChunkIndex = k;
+    return k;
+  }
+
   /** Index of the chunk holding the offset (binary search over the live chunks). */
   private chunkAt(offset: number): number {
     let low = this.first;
@@ -294,10 +312,14 @@ export class LineBuffer {
 
 // The searches below start at a line start `i` of their text; a hit at `i` is at a line start.
 
-/** Start of the first line at or after `i` that begins with "binary: ", or the text's length. */
+/**
+ * Start of the first line at or after `i` that begins with "binary: ", or the text's length.
+ * Found by its word alone: a native search skips fast over text for a rare last character,
+ * and the space that ends the mark is the commonest of all.
+ */
 function findMark(text: string, i: number): number {
-  for (let at = text.indexOf(BINARY_MARK, i); at >= 0; at = text.indexOf(BINARY_MARK, at + 1)) {
-    if (at === i || text.charCodeAt(at - 1) === 10) return at;
+  for (let at = text.indexOf(BINARY_WORD, i); at >= 0; at = text.indexOf(BINARY_WORD, at + 1)) {
+    if ((at === i || text.charCodeAt(at - 1) === 10) && text.startsWith(BINARY_MARK, at)) return at;
   }
   return text.length;
 }
