@@ -81,6 +81,13 @@ describe("received bytes to replies", () => {
     expect(buffer.nextReply()).toEqual({ text: [], terminator: "OK" });
   });
 
+  it("reads after the greeting afresh, even when the greeting looks like a binary line", () => {
+    const buffer = new LineBuffer();
+    buffer.push(asBytes("binary: 3\nOK\n"));
+    expect(buffer.takeLine()).toBe("binary: 3");
+    expect(buffer.nextReply()).toEqual({ text: [], terminator: "OK" });
+  });
+
   it("forgets complete and unfinished data when cleared", () => {
     const buffer = new LineBuffer();
     buffer.push(asBytes("a: 1\nOK\nb: "));
@@ -271,6 +278,42 @@ describe("binary parts", () => {
       );
     },
   );
+});
+
+describe("what each reading state makes of what arrives next", () => {
+  /** The replies, with their raw bytes, read from the pieces in turn; "clear" clears the buffer. */
+  function read(pieces: string[]) {
+    const buffer = new LineBuffer();
+    const got: Array<[string[], string, string | undefined]> = [];
+    for (const piece of pieces) {
+      if (piece === "clear") buffer.clear();
+      else buffer.push(asBytes(piece));
+      for (let r = buffer.nextReply(); r; r = buffer.nextReply())
+        got.push([linesOf(r.text), r.terminator, r.binary]);
+    }
+    return got;
+  }
+
+  // What comes next is given as pieces apart by "|".
+  const MID_LINE = "a: 1\nO";
+  const IN_RAW = "binary: 4\nab";
+  const AFTER_RAW = "binary: 2\nab\n";
+  it.each([
+    ["inside a line", MID_LINE, "K\n", [[["a: 1"], "OK", undefined]]],
+    ["inside a line", MID_LINE, "KAY\nOK\n", [[["a: 1", "OKAY"], "OK", undefined]]],
+    ["inside a line", MID_LINE, "clear|K\nOK\n", [[["K"], "OK", undefined]]],
+    ["inside raw bytes", IN_RAW, "c|\nOK\n", []],
+    ["inside raw bytes", IN_RAW, "c|d|\nOK\n", [[["binary: 4"], "OK", "abcd"]]],
+    ["inside raw bytes", IN_RAW, "cd\nOK\n", [[["binary: 4"], "OK", "abcd"]]],
+    ["inside raw bytes", IN_RAW, "\nOK\nOK\n", [[["binary: 4"], "OK", "ab\nO"]]],
+    ["inside raw bytes", IN_RAW, "clear|cd\nOK\n", [[["cd"], "OK", undefined]]],
+    ["after raw bytes", AFTER_RAW, "OK\n", [[["binary: 2"], "OK", "ab"]]],
+    ["after raw bytes", AFTER_RAW, "ACK [5@0] {x} y\n", [[["binary: 2"], "ACK [5@0] {x} y", "ab"]]],
+    ["after raw bytes", AFTER_RAW, "binary: 1\nx\nlist_OK\n", [[["binary: 2"], "list_OK", "ab"]]],
+    ["after raw bytes", AFTER_RAW, "clear|OK\n", [[[], "OK", undefined]]],
+  ])("%s (%j), takes %j for what it is", (_state, before, next, expected) => {
+    expect(read([before, ...next.split("|")])).toEqual(expected);
+  });
 });
 
 describe("work in proportion to the bytes, whatever they hold", () => {
