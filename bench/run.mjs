@@ -12,6 +12,8 @@ import { isMet } from "./figures.mjs";
 const BENCHES = [
   { script: "player_client.mjs", processes: 3 },
   { script: "pictures.mjs", processes: 1 },
+  { script: "framing.mjs", processes: 3 },
+  { script: "picture_page.mjs", processes: 3 },
   { script: "main_screen.mjs", processes: 1 },
   { script: "library_browser.mjs", processes: 1 },
   { script: "update_verify.mjs", processes: 1 },

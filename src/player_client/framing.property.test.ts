@@ -1,7 +1,15 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { encodeText } from "./bytes.ts";
-import { batch, IDLE_ALONE, LOAD_BATCH, makeHarness, transcriptReplies } from "./harness.fixture.ts";
+import {
+  batch,
+  greet,
+  IDLE_ALONE,
+  LOAD_BATCH,
+  makeHarness,
+  SIMPLE_LOAD,
+  transcriptReplies,
+} from "./harness.fixture.ts";
 import type { EventName } from "./types.ts";
 
 /**
@@ -116,5 +124,49 @@ describe("framing however the data is split", () => {
     expect(
       runSession(SEGMENTS.map((segment) => Array.from({ length: segment.length }, (_, i) => i))),
     ).toEqual(whole);
+  });
+});
+
+describe("tags whose values say binary, however the data is split", () => {
+  afterEach(() => vi.useRealTimers());
+  /** Song lines that carry what announces raw bytes, but inside their values. */
+  const QUEUE =
+    "file: a.flac\nTitle: binary: 3\nPos: 0\nId: 1\n" +
+    "file: b.flac\nTitle: x\ncomment: binary: 0\nArtist: OK\nPos: 1\nId: 2\nlist_OK\n";
+
+  /** The queue's songs after the load, received cut at the offsets. */
+  function queueAfterLoad(cuts: number[]): unknown {
+    vi.useFakeTimers({ now: 0 });
+    const h = makeHarness({ record: false });
+    let songs: unknown;
+    h.client.on("QueueChanged", (queue) => {
+      songs = describePayload(queue);
+    });
+    greet(h);
+    const load = QUEUE + SIMPLE_LOAD.slice("list_OK\n".length);
+    let start = 0;
+    for (const offset of [...new Set(cuts)].sort((a, b) => a - b).concat(load.length)) {
+      if (offset > start) h.socket().receive(load.slice(start, offset));
+      start = Math.max(start, offset);
+    }
+    vi.useRealTimers();
+    return songs;
+  }
+
+  it("reads them as tags of their songs", () => {
+    expect(JSON.parse(queueAfterLoad([]) as string)).toEqual([
+      { file: "a.flac", title: "binary: 3", pos: 0, id: 1 },
+      { file: "b.flac", title: "x", comment: "binary: 0", artist: "OK", pos: 1, id: 2 },
+    ]);
+  });
+
+  it("reads the same songs for any split into message events", () => {
+    const whole = queueAfterLoad([]);
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: QUEUE.length + 40 }), { maxLength: 30 }), (cuts) => {
+        expect(queueAfterLoad(cuts)).toEqual(whole);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -81,12 +81,11 @@ describe("received bytes to replies", () => {
     expect(buffer.nextReply()).toEqual({ text: [], terminator: "OK" });
   });
 
-  it("passes every complete line to the line watcher once", () => {
-    const seen: string[] = [];
+  it("reads after the greeting afresh, even when the greeting looks like a binary line", () => {
     const buffer = new LineBuffer();
-    buffer.onLine = (line) => seen.push(line);
-    repliesOf(["a: 1\nb", ": 2\nOK", "\n"], buffer);
-    expect(seen).toEqual(["a: 1", "b: 2", "OK"]);
+    buffer.push(asBytes("binary: 3\nOK\n"));
+    expect(buffer.takeLine()).toBe("binary: 3");
+    expect(buffer.nextReply()).toEqual({ text: [], terminator: "OK" });
   });
 
   it("forgets complete and unfinished data when cleared", () => {
@@ -185,14 +184,6 @@ describe("binary parts", () => {
     ]);
   });
 
-  it("keeps raw bytes out of the line watcher, which is told their size", () => {
-    const seen: string[] = [];
-    const buffer = new LineBuffer();
-    buffer.onLine = (line) => seen.push(line);
-    repliesOf([chunk("x\ny").slice(0, 25), chunk("x\ny").slice(25)], buffer);
-    expect(seen).toEqual(["size: 9999", "binary: 3", "<3 bytes>", "", "OK"]);
-  });
-
   /** The replies of a stream read one line at a time, taking n raw bytes after "binary: n". */
   function reference(stream: string) {
     const replies: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
@@ -228,43 +219,99 @@ describe("binary parts", () => {
       maxLength: 12,
     })
     .map((parts) => parts.join(""));
-  const reply = fc
-    .tuple(fc.array(textLine, { maxLength: 3 }), fc.option(payload), terminator)
-    .map(([lines, raw, end]) =>
-      [...lines.map((l) => `${l}\n`), raw === null ? "" : `binary: ${raw.length}\n${raw}\n`, `${end}\n`].join(
-        "",
-      ),
-    );
+  /** A reply of the given text lines, maybe a binary part, and a terminator. */
+  const replyOf = (text: fc.Arbitrary<string>) =>
+    fc
+      .tuple(fc.array(text, { maxLength: 3 }), fc.option(payload), terminator)
+      .map(([lines, raw, end]) =>
+        [
+          ...lines.map((l) => `${l}\n`),
+          raw === null ? "" : `binary: ${raw.length}\n${raw}\n`,
+          `${end}\n`,
+        ].join(""),
+      );
+  /** Tag values that hold what an announcement holds, and lines that start like one. */
+  const tagLine = fc.constantFrom(
+    "Title: binary: 3",
+    "comment: x binary: 0",
+    "binary:",
+    "binary: 3x",
+    "binary: 2 ",
+    " binary: 1",
+    "Artist: OK",
+  );
 
-  it("finds the same replies and raw bytes however a stream with binary parts is split", () => {
-    fc.assert(
-      fc.property(
-        fc.array(reply, { maxLength: 8 }),
-        fc.array(fc.nat(), { maxLength: 12 }),
-        (replies, cuts) => {
-          const stream = replies.join("");
-          if (stream.length === 0) return;
-          const offsets = [...new Set(cuts.map((cut) => cut % stream.length))].sort((a, b) => a - b);
-          const pieces = [0, ...offsets].map((start, i) =>
-            stream.slice(start, [...offsets, stream.length][i]),
-          );
-          const buffer = new LineBuffer();
-          const got: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
-          for (const piece of pieces.filter((p) => p.length > 0)) {
-            buffer.push(asBytes(piece));
-            for (let r = buffer.nextReply(); r; r = buffer.nextReply()) {
-              const lines = linesOf(r.text);
-              got.push(
-                r.binary === undefined
-                  ? { lines, terminator: r.terminator }
-                  : { lines, terminator: r.terminator, binary: r.binary },
-              );
+  it.each([
+    ["text lines", replyOf(textLine)],
+    ["tags whose values say binary", replyOf(fc.oneof(textLine, tagLine))],
+  ])(
+    "finds the same replies and raw bytes however a stream with binary parts and %s is split",
+    (_name, reply) => {
+      fc.assert(
+        fc.property(
+          fc.array(reply, { maxLength: 8 }),
+          fc.array(fc.nat(), { maxLength: 12 }),
+          (replies, cuts) => {
+            const stream = replies.join("");
+            if (stream.length === 0) return;
+            const offsets = [...new Set(cuts.map((cut) => cut % stream.length))].sort((a, b) => a - b);
+            const pieces = [0, ...offsets].map((start, i) =>
+              stream.slice(start, [...offsets, stream.length][i]),
+            );
+            const buffer = new LineBuffer();
+            const got: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
+            for (const piece of pieces.filter((p) => p.length > 0)) {
+              buffer.push(asBytes(piece));
+              for (let r = buffer.nextReply(); r; r = buffer.nextReply()) {
+                const lines = linesOf(r.text);
+                got.push(
+                  r.binary === undefined
+                    ? { lines, terminator: r.terminator }
+                    : { lines, terminator: r.terminator, binary: r.binary },
+                );
+              }
             }
-          }
-          expect(got).toEqual(reference(stream));
-        },
-      ),
-      { numRuns: 1000 },
-    );
+            expect(got).toEqual(reference(stream));
+          },
+        ),
+        { numRuns: 1000 },
+      );
+    },
+  );
+});
+
+describe("what each reading state makes of what arrives next", () => {
+  /** The replies, with their raw bytes, read from the pieces in turn; "clear" clears the buffer. */
+  function read(pieces: string[]) {
+    const buffer = new LineBuffer();
+    const got: Array<[string[], string, string | undefined]> = [];
+    for (const piece of pieces) {
+      if (piece === "clear") buffer.clear();
+      else buffer.push(asBytes(piece));
+      for (let r = buffer.nextReply(); r; r = buffer.nextReply())
+        got.push([linesOf(r.text), r.terminator, r.binary]);
+    }
+    return got;
+  }
+
+  // What comes next is given as pieces apart by "|".
+  const MID_LINE = "a: 1\nO";
+  const IN_RAW = "binary: 4\nab";
+  const AFTER_RAW = "binary: 2\nab\n";
+  it.each([
+    ["inside a line", MID_LINE, "K\n", [[["a: 1"], "OK", undefined]]],
+    ["inside a line", MID_LINE, "KAY\nOK\n", [[["a: 1", "OKAY"], "OK", undefined]]],
+    ["inside a line", MID_LINE, "clear|K\nOK\n", [[["K"], "OK", undefined]]],
+    ["inside raw bytes", IN_RAW, "c|\nOK\n", []],
+    ["inside raw bytes", IN_RAW, "c|d|\nOK\n", [[["binary: 4"], "OK", "abcd"]]],
+    ["inside raw bytes", IN_RAW, "cd\nOK\n", [[["binary: 4"], "OK", "abcd"]]],
+    ["inside raw bytes", IN_RAW, "\nOK\nOK\n", [[["binary: 4"], "OK", "ab\nO"]]],
+    ["inside raw bytes", IN_RAW, "clear|cd\nOK\n", [[["cd"], "OK", undefined]]],
+    ["after raw bytes", AFTER_RAW, "OK\n", [[["binary: 2"], "OK", "ab"]]],
+    ["after raw bytes", AFTER_RAW, "ACK [5@0] {x} y\n", [[["binary: 2"], "ACK [5@0] {x} y", "ab"]]],
+    ["after raw bytes", AFTER_RAW, "binary: 1\nx\nlist_OK\n", [[["binary: 2"], "list_OK", "ab"]]],
+    ["after raw bytes", AFTER_RAW, "clear|OK\n", [[[], "OK", undefined]]],
+  ])("%s (%j), takes %j for what it is", (_state, before, next, expected) => {
+    expect(read([before, ...next.split("|")])).toEqual(expected);
   });
 });

@@ -1,24 +1,21 @@
-// Received bytes to replies, linear in the data however the messages split it: every byte is
-// scanned once for line ends, and a reply is cut out as one text without making a string per
-// line. Knows what ends a reply ("OK", "list_OK", an error line) and that a "binary: <n>" line
-// is followed by n raw bytes that are never lines; nothing of commands.
+// Received bytes to replies, linear in the data whatever it holds and however the messages split
+// it. Knows what ends a reply ("OK", "list_OK", an error line) and that a "binary: <n>" line is
+// followed by n raw bytes that are passed over unread, never searched; nothing of commands.
 import { asBytes, type Bytes } from "./bytes.ts";
+import {
+  BINARY_LINE,
+  findError,
+  findMark,
+  findOk,
+  isTerminatorAt,
+  LONGEST_ANNOUNCEMENT,
+} from "./line_kinds.ts";
+
+export { isTerminator } from "./line_kinds.ts";
 
 const EMPTY = asBytes("");
 /** Consumed chunks are cut off the list once this many have piled up ahead of the rest. */
 const COMPACT_AFTER = 1024;
-
-/** True for a line that ends a reply: exactly "OK", exactly "list_OK", or an error line. */
-export function isTerminator(line: string): boolean {
-  return isTerminatorAt(line, 0, line.length);
-}
-
-function isTerminatorAt(text: string, start: number, end: number): boolean {
-  const c = text.charCodeAt(start);
-  if (c === 79 /* O */) return end - start === 2 && text.charCodeAt(start + 1) === 75;
-  if (c === 108 /* l */) return end - start === 7 && text.startsWith("list_OK", start);
-  return c === 65 /* A */ && end - start >= 3 && text.startsWith("ACK", start);
-}
 
 /**
  * The text of a reply's lines joined by line feeds, as the pieces it arrived in: a large reply
@@ -36,270 +33,186 @@ export interface Reply {
   binary?: Bytes;
 }
 
-/** A terminator line with the line feed before it; an error line is found by its start. */
-const PATTERNS = ["\nOK\n", "\nlist_OK\n", "\nACK"] as const;
-/** The start of the line that announces a binary part: "binary: " and the number of raw bytes. */
-const BINARY_MARK = "\nbinary: ";
-const BINARY_WORD = "binary";
-const BINARY_LINE = /^binary: (\d{1,15})$/;
-/** The longest pattern less one: this much of the stream is kept to find a pattern across chunks. */
-const TAIL = 8;
+/** What the bytes at the read position are. */
+const LINES = 0;
+/** The raw bytes of the reply's binary part. */
+const RAW = 1;
+/** Lines after the raw bytes: they end the reply but announce no second binary part. */
+const AFTER_RAW = 2;
 
 /**
- * The unread data of one connection, held as the chunks received. Positions are offsets in the
- * whole stream since the last `clear`. Terminator lines are found by native searches for rare
- * parts of their patterns in each new chunk (and in the few bytes around its start), never
- * line by line.
+ * The unread data of one connection, held as the chunks received, read in stream order.
+ * Positions are offsets in the whole stream since the last `clear`. In a chunk, the lines up
+ * to the next one that starts with "binary: " are searched natively for rare parts of the
+ * terminators, never line by line; each search goes on from where it stopped, and none runs
+ * past such a line, so none reaches the raw bytes that may follow it.
  */
 export class LineBuffer {
   private chunks: Bytes[] = [];
   private starts: number[] = [];
   private first = 0;
   private total = 0;
-  /** Offset of the first unread byte. */
+  /** Offset of the first unread byte: the start of the reply being read. */
   private base = 0;
-  /** The last bytes of the stream, with a line feed standing before the stream's start. */
-  private tail = "\n";
-  /** Start and end offsets of the terminator lines found, in pairs, in order. */
-  private terminators: number[] = [];
-  private nextTerminator = 0;
-  /** Start of an error line whose line feed has not arrived yet, or -1. */
-  private openError = -1;
-  /** Offset of the last line feed received, or -1. */
-  private lastLineEnd = -1;
-  /** Offset of the first line feed at or after `base`, or -1. */
-  private firstLineEnd = -1;
-  /** Unfinished line for the line watcher. */
-  private watched: string[] = [];
-  /** Raw bytes of a binary part the line watcher has still to pass over. */
-  private watchSkip = 0;
-  /**
-   * Starts of the lines that begin with "binary: ", in order. Found as the bytes arrive, like
-   * the terminators, but only read once a reply is cut out: one inside the raw bytes of an
-   * earlier binary part is no announcement, and neither is a terminator found in there.
-   */
-  private marks: number[] = [];
-  private nextMark = 0;
+  /** Where reading goes on; everything before it is read. */
+  private at = 0;
+  private mode = LINES;
+  /** Start of the line `at` is in; equal to `at` at the start of a line. */
+  private lineStart = 0;
+  /** The line `at` is in holds the byte after raw bytes: it ends nothing. */
+  private afterRaw = false;
   /** The binary part of the reply being read: where its raw bytes start and end, or -1. */
   private binaryStart = -1;
   private binaryEnd = -1;
+  /** Where the greeting's line feed has been looked for up to. */
+  private lineSearched = 0;
+  /**
+   * The searches of one chunk (by its offset) up to the next "binary: " line: where that line
+   * starts, and the next "OK"/"list_OK" and error line starts before it, or the region's end.
+   */
+  private searchedChunk = -1;
+  private region: Bytes = EMPTY;
+  private mark = -1;
+  private nextOk = -1;
+  private nextError = -1;
+  /** The chunk last read in, by index: the next read is mostly in it or the one after. */
+  private readChunkIndex = 0;
 
-  /** Called with every complete line as it arrives (the protocol log), when set. */
-  onLine: ((line: Bytes) => void) | undefined;
-
-  /** Appends received bytes and notes every terminator line they complete. */
+  /** Appends received bytes; they are read when a reply is asked for. */
   push(data: Bytes): void {
     if (data.length === 0) return;
-    const offset = this.total;
     this.chunks.push(data);
-    this.starts.push(offset);
+    this.starts.push(this.total);
     this.total += data.length;
-    if (this.openError >= 0) this.closeError(data, offset);
-    this.findAcrossStart(data, offset);
-    this.findWithin(data, offset);
-    this.findMarks(data, offset);
-    const last = data.lastIndexOf("\n");
-    if (last >= 0) {
-      if (this.firstLineEnd < 0) this.firstLineEnd = offset + data.indexOf("\n");
-      this.lastLineEnd = offset + last;
-    }
-    this.tail = (this.tail + data.slice(-TAIL)).slice(-TAIL);
-    if (this.onLine) this.watch(data);
-  }
-
-  private closeError(data: Bytes, offset: number): void {
-    const nl = data.indexOf("\n");
-    if (nl < 0) return;
-    this.terminators.push(this.openError, offset + nl);
-    this.openError = -1;
-  }
-
-  /** Patterns that begin in the bytes before this chunk and end in it. */
-  private findAcrossStart(data: Bytes, offset: number): void {
-    const around = this.tail + data.slice(0, TAIL + 1);
-    const aroundStart = offset - this.tail.length;
-    const found: number[] = [];
-    for (const pattern of PATTERNS) {
-      for (
-        let at = around.indexOf(pattern);
-        at >= 0 && at < this.tail.length;
-        at = around.indexOf(pattern, at + 1)
-      ) {
-        found.push(aroundStart + at, PATTERNS.indexOf(pattern));
-      }
-    }
-    for (let i = 0; i < found.length; i += 2) {
-      const at = found[i];
-      if (at >= offset || at + PATTERNS[found[i + 1]].length <= offset) continue;
-      this.record(PATTERNS[found[i + 1]], at + 1, data, offset);
-    }
-  }
-
-  /**
-   * Patterns that lie wholly in this chunk; an error line may end in a later one. A search for
-   * a pattern that starts with a line feed stops at every line of the chunk, so each is found
-   * by a part of it that is rare in ordinary lines, and what stands before that part is then
-   * checked: "OK\n" ends both "\nOK\n" and "\nlist_OK\n", and "CK" is in "\nACK".
-   */
-  private findWithin(data: Bytes, offset: number): void {
-    for (let at = data.indexOf("OK\n"); at >= 0; at = data.indexOf("OK\n", at + 3)) {
-      if (at >= 1 && data.charCodeAt(at - 1) === 10) this.record("\nOK\n", offset + at, data, offset);
-      else if (at >= 6 && data.startsWith("\nlist_", at - 6))
-        this.record("\nlist_OK\n", offset + at - 5, data, offset);
-    }
-    for (let at = data.indexOf("CK"); at >= 0; at = data.indexOf("CK", at + 2)) {
-      if (at >= 2 && data.charCodeAt(at - 1) === 65 && data.charCodeAt(at - 2) === 10)
-        this.record("\nACK", offset + at - 1, data, offset);
-    }
-  }
-
-  /** Notes every "binary: " line start that this chunk completes the announcement of. */
-  private findMarks(data: Bytes, offset: number): void {
-    const around = this.tail + data.slice(0, TAIL);
-    const aroundStart = offset - this.tail.length;
-    for (let at = around.indexOf(BINARY_MARK); at >= 0; at = around.indexOf(BINARY_MARK, at + 1)) {
-      if (at < this.tail.length) this.marks.push(aroundStart + at + 1);
-    }
-    // Found by its word, as above: a short search that does not stop at every line.
-    for (let at = data.indexOf(BINARY_WORD); at >= 0; at = data.indexOf(BINARY_WORD, at + 1)) {
-      if (at >= 1 && data.charCodeAt(at - 1) === 10 && data.startsWith(": ", at + BINARY_WORD.length))
-        this.marks.push(offset + at);
-    }
-  }
-
-  /** Notes the terminator line starting at `start`; terminators are kept in stream order. */
-  private record(pattern: (typeof PATTERNS)[number], start: number, data: Bytes, offset: number): void {
-    const count = this.terminators.length;
-    if (this.openError >= 0 && start > this.openError) return;
-    if (count > 0 && start <= this.terminators[count - 2]) {
-      this.insertInOrder(pattern, start, data, offset);
-      return;
-    }
-    this.appendTerminator(pattern, start, data, offset);
-  }
-
-  private endOf(pattern: (typeof PATTERNS)[number], start: number, data: Bytes, offset: number): number {
-    if (pattern !== "\nACK") return start + pattern.length - 2;
-    const nl = data.indexOf("\n", Math.max(0, start - offset));
-    return nl < 0 ? -1 : offset + nl;
-  }
-
-  private appendTerminator(
-    pattern: (typeof PATTERNS)[number],
-    start: number,
-    data: Bytes,
-    offset: number,
-  ): void {
-    const end = this.endOf(pattern, start, data, offset);
-    if (end < 0) this.openError = start;
-    else this.terminators.push(start, end);
-  }
-
-  /** The three searches of a chunk each find their own terminators in order; merged here. */
-  private insertInOrder(
-    pattern: (typeof PATTERNS)[number],
-    start: number,
-    data: Bytes,
-    offset: number,
-  ): void {
-    const list = this.terminators;
-    let i = list.length - 2;
-    while (i >= this.nextTerminator && list[i] > start) i -= 2;
-    if (i >= 0 && list[i] === start) return;
-    const end = this.endOf(pattern, start, data, offset);
-    if (end < 0) {
-      this.openError = start;
-      return;
-    }
-    list.splice(i + 2, 0, start, end);
-  }
-
-  /** Hands every line that this chunk completes to the line watcher (logging only); raw bytes are told by their size. */
-  private watch(data: Bytes): void {
-    let from = 0;
-    while (from < data.length) {
-      if (this.watchSkip > 0) {
-        const skipped = Math.min(this.watchSkip, data.length - from);
-        this.watchSkip -= skipped;
-        from += skipped;
-        continue;
-      }
-      const nl = data.indexOf("\n", from);
-      if (nl < 0) {
-        this.watched.push(data.slice(from));
-        return;
-      }
-      this.watched.push(data.slice(from, nl));
-      const line = this.watched.join("") as Bytes;
-      this.watched = [];
-      from = nl + 1;
-      (this.onLine as (line: Bytes) => void)(line);
-      const size = BINARY_LINE.exec(line);
-      if (size) {
-        this.watchSkip = Number(size[1]);
-        if (this.watchSkip > 0) this.onLine?.(`<${this.watchSkip} bytes>` as Bytes);
-      }
-    }
   }
 
   /** The next complete reply, or undefined while its terminator has not arrived. */
   nextReply(): Reply | undefined {
-    while (this.nextTerminator < this.terminators.length) {
-      const start = this.terminators[this.nextTerminator];
-      const end = this.terminators[this.nextTerminator + 1];
-      // A terminator before the unread data, or inside raw bytes, ends nothing.
-      if (start < this.base || start <= this.binaryEnd) {
-        this.nextTerminator += 2;
-        continue;
-      }
-      if (this.binaryStart < 0 && this.announcesBinary(start)) continue;
-      this.nextTerminator += 2;
-      const reply = this.cut(start, end);
-      this.consumeTo(end + 1);
-      return reply;
+    while (this.at < this.total) {
+      const reply = this.mode === RAW ? this.passRaw() : this.readChunk();
+      if (reply) return reply;
     }
     return undefined;
   }
 
+  /** Passes over the raw bytes received so far, unread. */
+  private passRaw(): undefined {
+    this.at = Math.min(this.binaryEnd, this.total);
+    if (this.at < this.binaryEnd) return undefined;
+    this.mode = AFTER_RAW;
+    this.lineStart = this.at;
+    this.afterRaw = true;
+    return undefined;
+  }
+
+  /** Reads on in the chunk holding `at`, up to the next reply's end or as far as it can. */
+  private readChunk(): Reply | undefined {
+    const k = this.chunkOf(this.at);
+    const data = this.chunks[k];
+    const offset = this.starts[k];
+    const i = this.at - offset;
+    if (this.lineStart < this.at || this.afterRaw) {
+      const nl = data.indexOf("\n", i);
+      if (nl < 0) return this.readTo(offset + data.length, this.lineStart);
+      const start = this.lineStart;
+      const skipped = this.afterRaw;
+      this.afterRaw = false;
+      this.readTo(offset + nl + 1);
+      return skipped ? undefined : this.lineEnded(start, offset + nl);
+    }
+    this.search(data, offset, i);
+    const term = Math.min(this.nextOk, this.nextError);
+    if (term < this.mark) {
+      const c = data.charCodeAt(term);
+      const end = c === 65 /* A */ ? data.indexOf("\n", term) : term + (c === 79 /* O */ ? 2 : 7);
+      if (end < 0) return this.readTo(offset + data.length, offset + term);
+      this.readTo(offset + end + 1);
+      return this.finish(offset + term, offset + end);
+    }
+    if (this.mark < data.length) {
+      const end = data.indexOf("\n", this.mark);
+      if (end < 0) return this.readTo(offset + data.length, offset + this.mark);
+      this.readTo(offset + end + 1);
+      return this.lineEnded(offset + this.mark, offset + end);
+    }
+    // Only lines to the chunk's end; the last may go on in the next chunk.
+    const last = data.lastIndexOf("\n");
+    return this.readTo(offset + data.length, last >= i ? offset + last + 1 : this.lineStart);
+  }
+
+  /** Moves the read position; the line it is then in started at `lineStart`. */
+  private readTo(at: number, lineStart = at): undefined {
+    this.at = at;
+    this.lineStart = lineStart;
+    return undefined;
+  }
+
+  /** Finds, from `i` at a line start, the next "binary: " line and the terminators before it. */
+  private search(data: Bytes, offset: number, i: number): void {
+    if (this.searchedChunk !== offset || this.mark < i) {
+      this.searchedChunk = offset;
+      this.mark = findMark(data, i);
+      this.region = this.mark === data.length ? data : (data.slice(0, this.mark) as Bytes);
+      this.nextOk = -1;
+      this.nextError = -1;
+    }
+    if (this.nextOk < i) this.nextOk = findOk(this.region, i);
+    if (this.nextError < i) this.nextError = findError(this.region, i);
+  }
+
+  /** The line from `start` to its line feed at `end` is complete: a reply's end, a binary part's start, or a line. */
+  private lineEnded(start: number, end: number): Reply | undefined {
+    if (end === start) return undefined;
+    const k = this.chunkAt(start);
+    const c = this.chunks[k].charCodeAt(start - this.starts[k]);
+    // Only a line that starts with "O", "l", "A" or "b" ends a reply or announces raw bytes.
+    if (c !== 65 && (end - start > LONGEST_ANNOUNCEMENT || (c !== 79 && c !== 108 && c !== 98)))
+      return undefined;
+    const head = this.text(start, Math.min(end, start + LONGEST_ANNOUNCEMENT + 1));
+    if (isTerminatorAt(head, 0, end - start)) return this.finish(start, end);
+    if (this.mode !== LINES || c !== 98 /* b */) return undefined;
+    const size = BINARY_LINE.exec(head);
+    if (!size) return undefined;
+    this.binaryStart = end + 1;
+    this.binaryEnd = this.binaryStart + Number(size[1]);
+    this.mode = RAW;
+    return undefined;
+  }
+
   /** The reply between the unread data and the terminator line from `start` to `end`. */
-  private cut(start: number, end: number): Reply {
+  private finish(start: number, end: number): Reply {
     const terminator = this.text(start, end);
-    if (this.binaryStart < 0)
-      return { text: start === this.base ? [] : this.pieces(this.base, start - 1), terminator };
-    const reply = {
-      text: this.pieces(this.base, this.binaryStart - 1),
-      terminator,
-      binary: this.binaryStart === this.binaryEnd ? EMPTY : this.text(this.binaryStart, this.binaryEnd),
-    };
+    let reply: Reply;
+    if (this.binaryStart < 0) {
+      reply = { text: start === this.base ? [] : this.pieces(this.base, start - 1), terminator };
+    } else {
+      reply = {
+        text: this.pieces(this.base, this.binaryStart - 1),
+        terminator,
+        binary: this.binaryStart === this.binaryEnd ? EMPTY : this.text(this.binaryStart, this.binaryEnd),
+      };
+    }
     this.binaryStart = -1;
+    this.binaryEnd = -1;
+    this.mode = LINES;
+    this.consumeTo(end + 1);
     return reply;
   }
 
-  /**
-   * Reads the first "binary: <n>" line of the unread data before `start`, if any: its raw
-   * bytes follow its line feed. True when it announces a binary part.
-   */
-  private announcesBinary(start: number): boolean {
-    while (this.nextMark < this.marks.length && this.marks[this.nextMark] < this.base) this.nextMark++;
-    if (this.nextMark >= this.marks.length) return false;
-    const mark = this.marks[this.nextMark];
-    if (mark >= start) return false;
-    this.nextMark++;
-    const lineEnd = this.findLineEnd(mark);
-    const size = BINARY_LINE.exec(this.text(mark, lineEnd));
-    if (!size) return true;
-    this.binaryStart = lineEnd + 1;
-    this.binaryEnd = this.binaryStart + Number(size[1]);
-    return true;
-  }
-
-  /** Takes the first complete line, whatever it holds (the greeting). */
+  /** Takes the first complete line, whatever it holds (the greeting); reading starts after it. */
   takeLine(): Bytes | undefined {
-    const end = this.firstLineEnd;
-    if (end < 0) return undefined;
-    const line = this.text(this.base, end);
-    this.consumeTo(end + 1);
-    return line;
+    const from = Math.max(this.base, this.lineSearched);
+    if (from >= this.total) return undefined;
+    for (let k = this.chunkAt(from); k < this.chunks.length; k++) {
+      const nl = this.chunks[k].indexOf("\n", Math.max(0, from - this.starts[k]));
+      if (nl < 0) continue;
+      const line = this.text(this.base, this.starts[k] + nl);
+      this.consumeTo(this.starts[k] + nl + 1);
+      this.restartAt(this.base);
+      return line;
+    }
+    this.lineSearched = this.total;
+    return undefined;
   }
 
   /** Forgets all data, complete or not. */
@@ -309,23 +222,24 @@ export class LineBuffer {
     this.first = 0;
     this.total = 0;
     this.base = 0;
-    this.tail = "\n";
-    this.terminators = [];
-    this.nextTerminator = 0;
-    this.openError = -1;
-    this.lastLineEnd = -1;
-    this.firstLineEnd = -1;
-    this.watched = [];
-    this.watchSkip = 0;
-    this.marks = [];
-    this.nextMark = 0;
+    this.lineSearched = 0;
+    this.restartAt(0);
+  }
+
+  private restartAt(at: number): void {
+    this.at = at;
+    this.lineStart = at;
+    this.mode = LINES;
+    this.afterRaw = false;
     this.binaryStart = -1;
     this.binaryEnd = -1;
+    this.searchedChunk = -1;
+    this.region = EMPTY;
   }
 
   private consumeTo(offset: number): void {
     this.base = offset;
-    this.firstLineEnd = this.firstLineEnd >= offset ? this.firstLineEnd : this.findLineEnd(offset);
+    this.lineSearched = offset;
     while (
       this.first < this.chunks.length &&
       this.starts[this.first] + this.chunks[this.first].length <= offset
@@ -337,30 +251,22 @@ export class LineBuffer {
       this.chunks = [];
       this.starts = [];
       this.first = 0;
+      this.searchedChunk = -1;
+      this.region = EMPTY;
     } else if (this.first > COMPACT_AFTER && this.first * 2 > this.chunks.length) {
       this.chunks = this.chunks.slice(this.first);
       this.starts = this.starts.slice(this.first);
       this.first = 0;
     }
-    if (this.nextTerminator === this.terminators.length) {
-      this.terminators = [];
-      this.nextTerminator = 0;
-    }
-    if (this.nextMark === this.marks.length && this.marks.length > 0) {
-      this.marks = [];
-      this.nextMark = 0;
-    }
   }
 
-  /** The first line feed at or after the offset among the complete lines, or -1. */
-  private findLineEnd(offset: number): number {
-    if (offset > this.lastLineEnd) return -1;
-    for (let i = this.chunkAt(offset); i < this.chunks.length; i++) {
-      const from = Math.max(0, offset - this.starts[i]);
-      const nl = this.chunks[i].indexOf("\n", from);
-      if (nl >= 0) return this.starts[i] + nl;
-    }
-    return -1;
+  /** Index of the chunk holding the read position, found from the last one read. */
+  private chunkOf(at: number): number {
+    let k = this.readChunkIndex;
+    if (k < this.first || k >= this.chunks.length || this.starts[k] > at) k = this.chunkAt(at);
+    while (this.starts[k] + this.chunks[k].length <= at) k++;
+    this.readChunkIndex = k;
+    return k;
   }
 
   /** Index of the chunk holding the offset (binary search over the live chunks). */

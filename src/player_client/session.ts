@@ -8,6 +8,7 @@ import { type AnyCommand, CommandQueue } from "./command_queue.ts";
 import { Connection } from "./connection.ts";
 import { isAuthorizationCode, TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
+import { LineWatcher } from "./line_log.ts";
 import { LineBuffer, type ReplyText } from "./lines.ts";
 import type { ErrorRecord, MpdEnvironment, StateRecord } from "./types.ts";
 import { WakeCheck } from "./wake_check.ts";
@@ -50,6 +51,8 @@ export class Session {
   readonly transport: Connection;
   private current: SessionState = "closed";
   private lines = new LineBuffer();
+  /** The protocol log's reader of the same bytes, fresh with each connection like the buffer. */
+  private watcher = new LineWatcher();
   private queue: CommandQueue;
   private readonly timers = new Set<unknown>();
   private greetings = 0;
@@ -107,7 +110,7 @@ export class Session {
   /** The protocol log of received lines, on this connection and the following ones. */
   logLines(onLine: ((line: Bytes) => void) | undefined): void {
     this.lineLog = onLine;
-    this.lines.onLine = onLine;
+    this.watcher.onLine = onLine;
   }
 
   private makeQueue(isReady: () => boolean): CommandQueue {
@@ -139,7 +142,8 @@ export class Session {
     this.parts.log(TEXTS.connected);
     this.parts.state.connected = true;
     this.lines = new LineBuffer();
-    this.lines.onLine = this.lineLog;
+    this.watcher = new LineWatcher();
+    this.watcher.onLine = this.lineLog;
     this.current = "awaitingGreeting";
     this.parts.events.raise("Connect", event);
   }
@@ -147,7 +151,10 @@ export class Session {
   onBytes(pieces: Bytes[]): void {
     if (this.current === "closed") return;
     const lines = this.lines;
-    for (const piece of pieces) lines.push(piece);
+    for (const piece of pieces) {
+      lines.push(piece);
+      this.watcher.push(piece);
+    }
     if (this.current === "awaitingGreeting") this.onGreeting();
     else this.queue.onRawData(lines);
   }
