@@ -38,11 +38,10 @@ export function versionAtLeast(version: string | undefined, least: readonly numb
 interface ChunkHead {
   size: number;
   type?: Bytes;
-  length: number;
 }
 
-/** The "size", "type" and "binary" lines of one chunk's reply. */
-function chunkHead(lines: Bytes[], data: Bytes | undefined): ChunkHead | undefined {
+/** The "size" and "type" lines of one chunk's reply. */
+function chunkHead(lines: Bytes[]): ChunkHead | undefined {
   let size: number | undefined;
   let type: Bytes | undefined;
   for (const line of lines) {
@@ -51,7 +50,7 @@ function chunkHead(lines: Bytes[], data: Bytes | undefined): ChunkHead | undefin
     else if (key === "type" && value.length > 0) type = value;
   }
   if (size === undefined) return undefined;
-  return type === undefined ? { size, length: data?.length ?? 0 } : { size, type, length: data?.length ?? 0 };
+  return type === undefined ? { size } : { size, type };
 }
 
 export function createPictureReader(host: PictureHost) {
@@ -81,62 +80,64 @@ export function createPictureReader(host: PictureHost) {
 
   function read(kind: PictureCommand, uri: Bytes, onDone: (picture: Picture | undefined) => void): void {
     const quoted = host.quote(uri);
+    const chunks: Bytes[] = [];
+    let received = 0;
+    let head: ChunkHead | undefined;
     let done = false;
     const finish = (picture: Picture | undefined) => {
       if (done) return;
       done = true;
       onDone(picture);
     };
-    const request = (
-      offset: number,
-      binary: (lines: Bytes[], data: Bytes | undefined) => void,
-    ): AnyCommand => ({
-      command: asBytes(`${kind} ${quoted} ${offset}`),
-      binary,
-      apart: true,
-      // No such file, no picture, or a server without the command: no picture, and the
-      // connection stays.
-      error: () => finish(undefined),
-      // Another picture of the same list was refused, so this request never ran: again.
-      dropped: () => {
-        if (!done) host.issue(offset === 0 ? start() : request(offset, binary));
-      },
-    });
 
-    const start = (): AnyCommand[] => [...limitFirst(), request(0, (lines, data) => first(lines, data))];
+    // One chunk is asked for at a time, at the number of bytes received so far: a server's
+    // chunks need not be of one length (a cover file read through a ring buffer comes as
+    // 524287, 1, 524286, 2, ... bytes), so no later offset can be known before its reply.
+    const request = (offset: number): AnyCommand => {
+      const connection = host.connection();
+      return {
+        command: asBytes(`${kind} ${quoted} ${offset}`),
+        binary: (lines, data) => onChunk(lines, data),
+        apart: true,
+        // No such file, no picture, or a server without the command: no picture, and the
+        // connection stays.
+        error: () => finish(undefined),
+        dropped: () => {
+          if (done) return;
+          // Lost with its connection: no picture, rather than a wait for one that may not come.
+          if (host.connection() !== connection || host.version() === undefined) finish(undefined);
+          // Another picture of the same list was refused, so this request never ran: again.
+          else host.issue(offset === 0 ? start() : request(offset));
+        },
+      };
+    };
 
-    function first(lines: Bytes[], data: Bytes | undefined): void {
-      const head = chunkHead(lines, data);
-      if (!head || head.size === 0 || head.size > PICTURE_LIMIT || head.length === 0 || data === undefined) {
+    const start = (): AnyCommand[] => [...limitFirst(), request(0)];
+
+    function onChunk(lines: Bytes[], data: Bytes | undefined): void {
+      if (done) return;
+      const again = chunkHead(lines);
+      head ??= again;
+      const length = data?.length ?? 0;
+      // No picture, one too large, one that changed between chunks (another size), a chunk
+      // cut to nothing before the end, or more bytes than announced: no picture. The size is
+      // within the limit, so the bytes received are too.
+      if (
+        !head ||
+        !again ||
+        data === undefined ||
+        head.size > PICTURE_LIMIT ||
+        again.size !== head.size ||
+        length === 0 ||
+        received + length > head.size
+      ) {
         finish(undefined);
         return;
       }
-      const chunks: Bytes[] = [data];
-      let received = head.length;
-      const complete = () => finish({ data: arrayFromBytes(chunks.join("") as Bytes), type: head.type });
-      if (received >= head.size) {
-        complete();
-        return;
-      }
-      // The rest of the picture in one command list, one request per chunk the server gives.
-      const rest: AnyCommand[] = [];
-      for (let offset = head.length; offset < head.size; offset += head.length) {
-        const expected = Math.min(head.length, head.size - offset);
-        rest.push(
-          request(offset, (more, part) => {
-            const again = chunkHead(more, part);
-            // The picture changed meanwhile, or the server cut it otherwise: no picture.
-            if (!again || again.size !== head.size || part === undefined || again.length !== expected) {
-              finish(undefined);
-              return;
-            }
-            chunks.push(part);
-            received += again.length;
-            if (received === head.size) complete();
-          }),
-        );
-      }
-      host.issue(rest);
+      chunks.push(data);
+      received += length;
+      if (received < head.size) host.issue(request(received));
+      else finish({ data: arrayFromBytes(chunks.join("") as Bytes), ...(head.type && { type: head.type }) });
     }
 
     host.issue(start());
