@@ -2,7 +2,8 @@
 // pictures from just over half a MiB up to nearly the 8 MiB the client takes, with the chunk
 // size raised (a cover file then comes in chunks of uneven lengths) and in the server's own
 // 8 KB chunks; each byte for byte, each chunk asked for where the last one ended, and the
-// server still answering another client afterwards. Takes about 10 s.
+// server still answering another client afterwards, also when cover files are asked for
+// together. Takes about 10 s.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -101,6 +102,24 @@ describe("large pictures", () => {
     },
     SLOW_MS + 10_000,
   );
+
+  it("gives cover files asked for together byte for byte, a large one first, and the server still answers", async () => {
+    // Asked to go on in a cover file after another was opened, mpd 0.23 stops answering.
+    const c = await connect(box.bridge.port);
+    const large = folders.get("2 MiB") as SizedFolder;
+    const small = "Music/Covers/PNG File";
+    const answers = await Promise.all([
+      ask(c, "getAlbumArt", large.song),
+      ask(c, "getAlbumArt", `${small}/01 Portable Network.flac`),
+      ask(c, "getAlbumArt", folders.get("600 KiB")?.song ?? ""),
+    ]);
+    expect(answers.map(seen)).toEqual([
+      { data: digest(large.cover), type: undefined },
+      { data: digest(await readFile(path.join(box.library.musicDir, small, "cover.png"))), type: undefined },
+      { data: digest(folders.get("600 KiB")?.cover), type: undefined },
+    ]);
+    expect(await serverAnswers()).toBe(true);
+  });
 
   it("gives the demo library's cover.png of 2 MiB byte for byte", async () => {
     const c = await connect(box.bridge.port);

@@ -126,12 +126,12 @@ describe("reading a picture", () => {
     h.client.getAlbumArt(SONG, (picture) => answers.push(text(picture)));
     vi.advanceTimersByTime(50);
     h.socket().takeSent();
-    h.client.getAlbumArt(asBytes("gone.flac"), (picture) => answers.push(text(picture)));
+    h.client.getEmbeddedPicture(asBytes("gone.flac"), (picture) => answers.push(text(picture)));
     h.socket().receive(`OK\n${chunk(4, "ab")}`);
     vi.advanceTimersByTime(50);
     // The missing picture's request and the song's second chunk went out in one list.
-    expect(h.socket().takeSent()).toEqual([batch(['albumart "gone.flac" 0', `albumart ${QUOTED} 2`])]);
-    h.socket().receive("OK\nACK [50@0] {albumart} No file exists\n");
+    expect(h.socket().takeSent()).toEqual([batch(['readpicture "gone.flac" 0', `albumart ${QUOTED} 2`])]);
+    h.socket().receive("OK\nACK [50@0] {readpicture} No such song\n");
     vi.advanceTimersByTime(50);
     expect(h.socket().takeSent()).toEqual([batch([`albumart ${QUOTED} 2`], false)]);
     h.socket().receive(chunk(4, "cd"));

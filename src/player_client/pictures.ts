@@ -78,7 +78,52 @@ export function createPictureReader(host: PictureHost) {
     ];
   }
 
+  // Cover files are read one at a time on a connection: mpd 0.23 keeps open the cover file
+  // it read last, and asked to go on in one at the end of its first chunk after another was
+  // opened, it stops answering every client until it is restarted.
+  const lane: Array<(release: () => void) => void> = [];
+  let holder: object | undefined;
+  let heldOn = -1;
+
+  function inLane(begin: (release: () => void) => void): void {
+    // A read begun on an earlier connection ended with it, whether it was told or not.
+    if (holder !== undefined && heldOn !== host.connection()) holder = undefined;
+    lane.push(begin);
+    if (holder === undefined) nextInLane();
+  }
+
+  function nextInLane(): void {
+    const begin = lane.shift();
+    if (begin === undefined) {
+      holder = undefined;
+      return;
+    }
+    const token = {};
+    holder = token;
+    heldOn = host.connection();
+    begin(() => {
+      if (holder === token) nextInLane();
+    });
+  }
+
   function read(kind: PictureCommand, uri: Bytes, onDone: (picture: Picture | undefined) => void): void {
+    if (kind !== "albumart") {
+      readChunks(kind, uri, onDone);
+      return;
+    }
+    inLane((release) =>
+      readChunks(kind, uri, (picture) => {
+        release();
+        onDone(picture);
+      }),
+    );
+  }
+
+  function readChunks(
+    kind: PictureCommand,
+    uri: Bytes,
+    onDone: (picture: Picture | undefined) => void,
+  ): void {
     const quoted = host.quote(uri);
     const chunks: Bytes[] = [];
     let received = 0;

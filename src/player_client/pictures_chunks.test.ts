@@ -1,12 +1,13 @@
 // Pictures in chunks of any length: each next chunk asked for at the bytes received so far,
 // one at a time; every way a reply can break a picture off; what can reach a chunk request
-// while it is out (a reply, a refusal, a drop, a lost connection, a late second answer).
+// while it is out (a reply, a refusal, a drop, a lost connection, a late second answer);
+// cover files read one at a time.
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asBytes, type Bytes } from "./bytes.ts";
 import type { AnyCommand, BinaryCommand } from "./command_queue.ts";
 import { batch, FakeSocket, type Harness, ready } from "./harness.fixture.ts";
-import { ask, chunk, loaded, QUOTED, receiveLarge } from "./pictures.fixture.ts";
+import { ask, chunk, loaded, QUOTED, receiveLarge, SONG, text } from "./pictures.fixture.ts";
 import { createPictureReader } from "./pictures.ts";
 import type { ErrorRecord, Picture } from "./types.ts";
 
@@ -128,6 +129,60 @@ describe("a picture broken off", () => {
     expect(askedOffsets(h)).toEqual([]);
     h.socket().receive(`OK\n${chunk(10, "efghij")}`);
     expect(answers.filter((answer) => answer !== undefined)).toEqual([]);
+  });
+});
+
+describe("cover files one at a time", () => {
+  const OTHER = asBytes("Music/Other/01 x.flac");
+  const albumart = (offset: number, song = QUOTED) => `albumart ${song} ${offset}`;
+
+  it("asks for the next cover file with the reply that ends the last, and embedded pictures beside them", () => {
+    const h = loaded("0.21.0");
+    const answers: Array<string | undefined> = [];
+    h.client.getAlbumArt(SONG, (picture) => answers.push(text(picture)));
+    h.client.getAlbumArt(OTHER, (picture) => answers.push(text(picture)));
+    h.client.getEmbeddedPicture(OTHER, (picture) => answers.push(text(picture)));
+    vi.advanceTimersByTime(50);
+    expect(h.socket().takeSent()).toEqual([batch([albumart(0), 'readpicture "Music/Other/01 x.flac" 0'])]);
+    h.socket().receive(`OK\n${chunk(4, "ab")}${chunk(2, "ef")}`);
+    expect(h.socket().takeSent()).toEqual([batch([albumart(2)])]);
+    h.socket().receive(`OK\n${chunk(4, "cd")}`);
+    expect(h.socket().takeSent()).toEqual([batch([albumart(0, '"Music/Other/01 x.flac"')])]);
+    h.socket().receive(`OK\n${chunk(2, "gh")}`);
+    expect(answers).toEqual(["ef", "abcd", "gh"]);
+  });
+
+  it("asks for the next cover file once the one before is refused", () => {
+    const h = loaded("0.21.0");
+    const answers: Array<string | undefined> = [];
+    h.client.getAlbumArt(SONG, (picture) => answers.push(text(picture)));
+    h.client.getAlbumArt(OTHER, (picture) => answers.push(text(picture)));
+    vi.advanceTimersByTime(50);
+    expect(h.socket().takeSent()).toEqual([batch([albumart(0)])]);
+    h.socket().receive("OK\nACK [50@0] {albumart} No file exists\n");
+    vi.advanceTimersByTime(50);
+    expect(h.socket().takeSent()).toEqual([batch([albumart(0, '"Music/Other/01 x.flac"')], false)]);
+    h.socket().receive(chunk(2, "gh"));
+    expect(answers).toEqual([undefined, "gh"]);
+  });
+
+  it("does not hold up the cover files of the next connection for one lost with its connection", () => {
+    const h = loaded("0.21.0");
+    ask(h);
+    h.socket().receive(`OK\n${chunk(10, "abcd")}`);
+    expect(askedOffsets(h)).toEqual([0, 4]);
+    h.socket().serverClose(1006);
+    vi.advanceTimersByTime(5000);
+    ready(h);
+    const answers: Array<string | undefined> = [];
+    h.client.getAlbumArt(OTHER, (picture) => answers.push(text(picture)));
+    vi.advanceTimersByTime(50);
+    // The next connection greets as a newer server, so it raises the chunk size first.
+    expect(h.socket().takeSent()).toEqual([
+      batch(["binarylimit 1048576", albumart(0, '"Music/Other/01 x.flac"')]),
+    ]);
+    h.socket().receive(`OK\nlist_OK\n${chunk(2, "gh")}`);
+    expect(answers).toEqual(["gh"]);
   });
 });
 
