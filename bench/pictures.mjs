@@ -241,7 +241,10 @@ function chunkPayload() {
   return out.toString("latin1");
 }
 
-/** One albumart reply per song, each a whole picture of one 8 KB chunk, ~10 MB in all. */
+/**
+ * One readpicture reply per song, each a whole picture of one 8 KB chunk, ~10 MB in all
+ * (embedded pictures, as cover files are asked for one at a time).
+ */
 function chunkReplies() {
   const payload = chunkPayload();
   const reply = `size: ${payload.length}\nbinary: ${payload.length}\n${payload}\nlist_OK\n`;
@@ -270,7 +273,8 @@ function frameReply(messages, { count, payload }) {
   for (let round = -2; round < RUNS; round++) {
     /** @type {Array<{ data: Uint8Array } | undefined>} */
     const got = [];
-    for (const song of songs) client.getAlbumArt(song, (/** @type {any} */ picture) => got.push(picture));
+    for (const song of songs)
+      client.getEmbeddedPicture(song, (/** @type {any} */ picture) => got.push(picture));
     runTimers();
     s.message(buffer("OK\n"));
     gc?.();
@@ -288,7 +292,7 @@ function frameReply(messages, { count, payload }) {
 function framing() {
   const reply = chunkReplies();
   console.log(
-    `\na reply of ${reply.count} albumart chunk replies of 8 KB each (${(reply.data.byteLength / 1e6).toFixed(1)} MB), to pictures asked for together; median of ${RUNS}`,
+    `\na reply of ${reply.count} readpicture chunk replies of 8 KB each (${(reply.data.byteLength / 1e6).toFixed(1)} MB), to pictures asked for together; median of ${RUNS}`,
   );
   /** @type {Array<[string, ArrayBuffer[]]>} */
   const splits = [

@@ -20,6 +20,7 @@ import {
   PLAYLISTS,
 } from "./library_data.mjs";
 import { TAGGED_DIR, TAGGED_FOLDERS } from "./tagged_data.mjs";
+import { padPng } from "./padded_png.mjs";
 
 const run = promisify(execFile);
 const MARKER = ".box-library";
@@ -216,8 +217,11 @@ async function writeCover(musicDir, cover) {
   if (cover.kind === "broken") return writeFile(file, BROKEN_IMAGE);
   if (cover.kind === "zero-width") return writeFile(file, ZERO_WIDTH_SVG);
   const size = COVER_SIZES[cover.file];
-  if (cover.kind === "png")
-    return drawPicture(file, { format: "png", size, fill: "plasma", colours: cover.colours });
+  if (cover.kind === "png") {
+    await drawPicture(file, { format: "png", size, fill: "plasma", colours: cover.colours });
+    if (cover.bytes !== undefined) await writeFile(file, padPng(await readFile(file), cover.bytes));
+    return;
+  }
   return drawPicture(file, { format: "jpeg", size, fill: "gradient", colours: cover.colours });
 }
 

@@ -152,6 +152,15 @@ export const ALBUMS = [
     ],
   },
   {
+    // A cover.png of 2 MiB, which the music server sends in chunks of uneven lengths.
+    dir: "Music/Covers/Large Cover",
+    artist: "Cover Tests",
+    album: "Large Cover File",
+    genre: "Test",
+    date: "2025",
+    songs: [{ file: "01 Wide Picture.flac", title: "Wide Picture" }],
+  },
+  {
     // No cover file and no embedded picture: every way of finding a picture comes up empty.
     dir: "Music/Covers/No Picture",
     artist: "Cover Tests",
@@ -178,9 +187,10 @@ export const ALBUMS = [
  * Cover pictures by folder. "jpeg" is a real gradient picture (Folder.jpg 300x300, cover.jpg
  * 400x400, each with its own colours); "png" a real plasma picture (cover.png 360x360);
  * "broken" is bytes no decoder takes; "zero-width" is an SVG image of width 0 (the cover
- * server sends it as SVG whatever its name).
+ * server sends it as SVG whatever its name). `bytes` grows a "png" to that size with data
+ * decoders skip.
  * @type {Array<{ dir: string, file: "Folder.jpg" | "cover.jpg" | "cover.png", kind: CoverKind,
- *   colours: string, root?: "usb" }>}
+ *   colours: string, root?: "usb", bytes?: number }>}
  */
 export const COVERS = [
   { dir: "Music/Jazz/Album One", file: "Folder.jpg", kind: "jpeg", colours: "navy-gold" },
@@ -192,6 +202,13 @@ export const COVERS = [
   { dir: "Music/Covers/Zero Width", file: "Folder.jpg", kind: "zero-width", colours: "" },
   { dir: "Music/Covers/Zero Width", file: "cover.jpg", kind: "jpeg", colours: "black-yellow" },
   { dir: "Music/Covers/PNG File", file: "cover.png", kind: "png", colours: "olive-plum" },
+  {
+    dir: "Music/Covers/Large Cover",
+    file: "cover.png",
+    kind: "png",
+    colours: "navy-coral",
+    bytes: 2 * 1024 * 1024,
+  },
   { dir: "usb/Stick", file: "cover.jpg", kind: "jpeg", colours: "steelblue-lightcyan", root: "usb" },
 ];
 

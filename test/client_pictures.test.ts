@@ -1,18 +1,22 @@
 // Pictures from the music server itself, through the real bridge: the cover file of a song's
 // folder and the picture embedded in a song, byte for byte against the files on disk; the
 // frames that ask for them, with the chunk size raised once per connection; and what a
-// server too old for that is asked instead. Takes about 10 s, half of it one reconnect.
-import { createHash } from "node:crypto";
+// server too old for that is asked instead, one chunk at a time. Takes about 10 s, half of it one reconnect.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { readPicture } from "../box/flac_tags.mjs";
-import { encodeText } from "../src/player_client/bytes.ts";
-import { MPD } from "../src/player_client/mpd.ts";
-import type { MpdClient, Picture, SocketConstructor } from "../src/player_client/types.ts";
 import { type Box, startTestBox, waitUntil } from "./support/client_box.fixture.ts";
-import { type SocketWatch, watchSockets } from "./support/watched_socket.fixture.ts";
+import {
+  ask,
+  closeClients,
+  connect as connectAt,
+  digest,
+  type Kind,
+  list,
+  pictureFrames,
+  seen,
+} from "./support/picture_client.fixture.ts";
 
 const PNG_SONG = "Music/Covers/PNG File/01 Portable Network.flac";
 const EMBEDDED_SONG = "Music/Covers/Embedded/01 Inside Song.flac";
@@ -22,8 +26,6 @@ const RED_SKY = "Music/Jazz/Album Two/01 Red Sky.flac";
 const PLAIN_SONG = "Music/Covers/No Picture/01 Plain Song.flac";
 /** The server's own chunk size, before "binarylimit". */
 const SERVER_CHUNK = 8192;
-
-type Kind = "getAlbumArt" | "getEmbeddedPicture";
 
 let box: Box;
 let stopBox: () => Promise<void>;
@@ -36,57 +38,9 @@ afterAll(async () => {
   await stopBox?.();
 });
 
-interface PictureClient {
-  client: MpdClient;
-  watch: SocketWatch;
-  /** The diagnostic log. */
-  log: string[];
-  loads: number;
-}
+afterEach(closeClients);
 
-const made: PictureClient[] = [];
-afterEach(() => {
-  for (const c of made.splice(0)) c.watch.close();
-});
-
-/** A client that has loaded everything; `version` makes the greeting name that protocol version. */
-async function connect(version?: string): Promise<PictureClient> {
-  const watch = watchSockets(WebSocket as unknown as SocketConstructor, { version });
-  const log: string[] = [];
-  const client = MPD(box.bridge.port, "127.0.0.1", undefined, {
-    WebSocket: watch.Socket,
-    log: (line) => log.push(line),
-  });
-  const c: PictureClient = { client, watch, log, loads: 0 };
-  client.on("DataLoaded", () => c.loads++);
-  made.push(c);
-  await waitUntil("the first load", () => c.loads === 1);
-  return c;
-}
-
-/** Asks for a picture and resolves with what the callback got; fails when it is never called. */
-function ask(c: PictureClient, kind: Kind, song: string, timeoutMs = 5000): Promise<Picture | undefined> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer to ${kind} of ${song}`)), timeoutMs);
-    c.client[kind](encodeText(song), (picture) => {
-      clearTimeout(timer);
-      resolve(picture);
-    });
-  });
-}
-
-/** Length and hash of a byte sequence: exact, and short enough to read in a failure. */
-function digest(data: Uint8Array | undefined) {
-  if (data === undefined) return undefined;
-  return { length: data.length, sha256: createHash("sha256").update(data).digest("hex") };
-}
-
-/** The picture as compared: its bytes' digest and its type as text. */
-const seen = (picture: Picture | undefined) =>
-  picture && {
-    data: digest(picture.data),
-    type: picture.type && Buffer.from(picture.type, "latin1").toString(),
-  };
+const connect = (version?: string) => connectAt(box.bridge.port, version);
 
 const onDisk = (relative: string) => readFile(path.join(box.library.musicDir, relative));
 
@@ -96,14 +50,6 @@ async function embeddedOnDisk(song: string) {
   const data = { length: picture.image.length, sha256: digest(picture.image)?.sha256 };
   return { data, type: picture.mime };
 }
-
-/** The frames of a connection sent since `from` that ask for pictures. */
-const pictureFrames = (c: PictureClient, connection: number, from = 0) =>
-  c.watch.sent[connection].slice(from).filter((f) => /\n(albumart|readpicture) /.test(f));
-
-/** Frames as the client sends them while the server waits in idle. */
-const list = (...commands: string[]) =>
-  `noidle\ncommand_list_ok_begin\n${commands.map((c) => `${c}\n`).join("")}idle\ncommand_list_end\n`;
 
 describe("the cover file of a song's folder", () => {
   it("gives cover.png byte for byte, raising the chunk size in the same command list", async () => {
@@ -196,7 +142,7 @@ describe("large pictures and the chunk size", () => {
   });
 
   it.each([["0.21.0"], ["0.22.3"]])(
-    "asks a server of version %s for the rest in one command list after the first chunk",
+    "asks a server of version %s for each chunk in a command list of its own, where the last one ended",
     async (version) => {
       const c = await connect(version);
       expect(c.client.getProtocolVersion()).toBe(version);
@@ -204,10 +150,10 @@ describe("large pictures and the chunk size", () => {
       const expected = await embeddedOnDisk(EMBEDDED_SONG);
       expect(expected.data.length).toBeGreaterThan(2 * SERVER_CHUNK);
       expect(seen(picture)).toEqual(expected);
-      const rest = [];
-      for (let offset = SERVER_CHUNK; offset < expected.data.length; offset += SERVER_CHUNK)
-        rest.push(`readpicture "${EMBEDDED_SONG}" ${offset}`);
-      expect(pictureFrames(c, 0)).toEqual([list(`readpicture "${EMBEDDED_SONG}" 0`), list(...rest)]);
+      const frames = [];
+      for (let offset = 0; offset < expected.data.length; offset += SERVER_CHUNK)
+        frames.push(list(`readpicture "${EMBEDDED_SONG}" ${offset}`));
+      expect(pictureFrames(c, 0)).toEqual(frames);
     },
   );
 
@@ -218,10 +164,9 @@ describe("large pictures and the chunk size", () => {
     expect(seen(picture)).toEqual(expected);
     const frames = pictureFrames(c, 0);
     const chunks = Math.ceil(expected.data.length / SERVER_CHUNK);
-    expect(frames.map((f) => f.split("\n").filter((l) => l.startsWith("readpicture ")).length)).toEqual([
-      1,
-      chunks - 1,
-    ]);
+    expect(frames.map((f) => f.split("\n").filter((l) => l.startsWith("readpicture ")).length)).toEqual(
+      Array(chunks).fill(1),
+    );
     expect(frames.join("")).not.toContain("binarylimit");
   });
 });

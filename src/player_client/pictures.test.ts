@@ -1,42 +1,12 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { asBytes, bytesFromArray } from "./bytes.ts";
-import { batch, FakeSocket, type Harness, makeHarness, ready, SIMPLE_LOAD } from "./harness.fixture.ts";
-import { PICTURE_LIMIT } from "./pictures.ts";
+import { asBytes } from "./bytes.ts";
+import { batch, FakeSocket, ready } from "./harness.fixture.ts";
+import { ask, chunk, loaded, QUOTED, RAW, SONG, text } from "./pictures.fixture.ts";
 import type { Picture } from "./types.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-const SONG = asBytes('Music/Jazz/Album "Two"/01 Red Sky.flac');
-const QUOTED = '"Music/Jazz/Album \\"Two\\"/01 Red Sky.flac"';
-/** Raw bytes that hold everything a line reader could stumble on. */
-const RAW = "\x89PNG\r\n\x1a\nOK\nACK [5@0] {x} y\nlist_OK\n\x00\xff";
-
-/** A chunk as the server frames it. */
-const chunk = (size: number, part: string, type?: string) =>
-  `size: ${size}\n${type ? `type: ${type}\n` : ""}binary: ${part.length}\n${part}\nOK\n`;
-
-/** A loaded client whose greeting named the given protocol version. */
-function loaded(version = "0.23.5"): Harness {
-  const h = makeHarness();
-  h.socket().open();
-  h.socket().receive(`OK MPD ${version}\n`);
-  vi.advanceTimersByTime(50);
-  h.socket().receive(SIMPLE_LOAD);
-  h.socket().takeSent();
-  h.log.length = 0;
-  return h;
-}
-
-function ask(h: Harness, kind: "getAlbumArt" | "getEmbeddedPicture" = "getAlbumArt") {
-  const answers: Array<Picture | undefined> = [];
-  h.client[kind](SONG, (picture) => answers.push(picture));
-  vi.advanceTimersByTime(50);
-  return answers;
-}
-
-const text = (picture: Picture | undefined) => (picture ? bytesFromArray(picture.data) : undefined);
 
 describe("reading a picture", () => {
   it("raises the chunk size first and takes one chunk whole, raw bytes and all", () => {
@@ -48,18 +18,22 @@ describe("reading a picture", () => {
     expect(answers[0]?.type).toBeUndefined();
   });
 
-  it("asks for the rest together when the server gives small chunks, and keeps the type", () => {
+  it("asks for each next chunk at the bytes received so far, at once, and keeps the type", () => {
     const h = loaded("0.21.0");
     const picture = `${RAW}${RAW}`.slice(0, 40);
     const answers = ask(h, "getEmbeddedPicture");
     expect(h.socket().takeSent()).toEqual([batch([`readpicture ${QUOTED} 0`])]);
+    // The next request leaves with the reply that calls for it, without the 50 ms window.
     h.socket().receive(`OK\n${chunk(40, picture.slice(0, 16), "image/png")}`);
-    expect(h.socket().takeSent()).toEqual([batch([`readpicture ${QUOTED} 16`, `readpicture ${QUOTED} 32`])]);
-    h.socket().receive(`OK\n${chunk(40, picture.slice(16, 32), "image/png")}`);
+    expect(h.socket().takeSent()).toEqual([batch([`readpicture ${QUOTED} 16`])]);
+    h.socket().receive(`OK\n${chunk(40, picture.slice(16, 19), "image/png")}`);
+    expect(h.socket().takeSent()).toEqual([batch([`readpicture ${QUOTED} 19`])]);
     expect(answers).toEqual([]);
-    h.socket().receive(chunk(40, picture.slice(32), "image/png"));
+    h.socket().receive(`OK\n${chunk(40, picture.slice(19), "image/png")}`);
     expect(answers.map(text)).toEqual([picture]);
     expect(answers[0]?.type).toBe("image/png");
+    vi.advanceTimersByTime(100);
+    expect(h.socket().takeSent()).toEqual([]);
   });
 
   it.each([
@@ -77,11 +51,11 @@ describe("reading a picture", () => {
     expect(h.client.isConnected()).toBe(true);
   });
 
-  it("gives up a picture larger than the limit without asking for more", () => {
+  it("gives up a picture larger than 8 MiB without asking for more", () => {
     const h = loaded("0.21.0");
     const answers = ask(h);
     h.socket().takeSent();
-    h.socket().receive(`OK\n${chunk(PICTURE_LIMIT + 1, "abcd")}`);
+    h.socket().receive(`OK\n${chunk(8 * 1024 * 1024 + 1, "abcd")}`);
     expect(answers).toEqual([undefined]);
     vi.advanceTimersByTime(100);
     expect(h.socket().takeSent().join("")).not.toContain("albumart");
@@ -92,9 +66,11 @@ describe("reading a picture", () => {
     const answers = ask(h);
     h.socket().takeSent();
     h.socket().receive(`OK\n${chunk(12, "abcd")}`);
-    h.socket().takeSent();
-    h.socket().receive(`OK\n${chunk(99, "efgh")}${chunk(12, "ijkl")}`);
+    expect(h.socket().takeSent()).toEqual([batch([`albumart ${QUOTED} 4`])]);
+    h.socket().receive(`OK\n${chunk(99, "efgh")}`);
     expect(answers).toEqual([undefined]);
+    vi.advanceTimersByTime(100);
+    expect(h.socket().takeSent()).toEqual([]);
   });
 
   it("sends the chunk size once per connection, and again on the next one", () => {
@@ -150,12 +126,12 @@ describe("reading a picture", () => {
     h.client.getAlbumArt(SONG, (picture) => answers.push(text(picture)));
     vi.advanceTimersByTime(50);
     h.socket().takeSent();
-    h.client.getAlbumArt(asBytes("gone.flac"), (picture) => answers.push(text(picture)));
+    h.client.getEmbeddedPicture(asBytes("gone.flac"), (picture) => answers.push(text(picture)));
     h.socket().receive(`OK\n${chunk(4, "ab")}`);
     vi.advanceTimersByTime(50);
     // The missing picture's request and the song's second chunk went out in one list.
-    expect(h.socket().takeSent()).toEqual([batch(['albumart "gone.flac" 0', `albumart ${QUOTED} 2`])]);
-    h.socket().receive("OK\nACK [50@0] {albumart} No file exists\n");
+    expect(h.socket().takeSent()).toEqual([batch(['readpicture "gone.flac" 0', `albumart ${QUOTED} 2`])]);
+    h.socket().receive("OK\nACK [50@0] {readpicture} No such song\n");
     vi.advanceTimersByTime(50);
     expect(h.socket().takeSent()).toEqual([batch([`albumart ${QUOTED} 2`], false)]);
     h.socket().receive(chunk(4, "cd"));
@@ -203,8 +179,11 @@ describe("binary replies however the data is split", () => {
     const chunks: string[] = [];
     for (let at = 0; at < PICTURE.length; at += 16)
       chunks.push(chunk(PICTURE.length, PICTURE.slice(at, at + 16)));
-    // The first chunk answers alone; the others answer one command list, after the idle's OK.
-    return [`OK\n${chunks[0]}`, `OK\n${chunks.slice(1).join("")}changed: player\nOK\n`];
+    // Each chunk answers a command list of its own, after the OK of the idle it ends; the
+    // last list's idle then reports a change.
+    const segments = chunks.map((part) => `OK\n${part}`);
+    segments.push(`${segments.pop()}changed: player\nOK\n`);
+    return segments;
   };
 
   function run(cuts: number[][]): string[] {

@@ -38,11 +38,10 @@ export function versionAtLeast(version: string | undefined, least: readonly numb
 interface ChunkHead {
   size: number;
   type?: Bytes;
-  length: number;
 }
 
-/** The "size", "type" and "binary" lines of one chunk's reply. */
-function chunkHead(lines: Bytes[], data: Bytes | undefined): ChunkHead | undefined {
+/** The "size" and "type" lines of one chunk's reply. */
+function chunkHead(lines: Bytes[]): ChunkHead | undefined {
   let size: number | undefined;
   let type: Bytes | undefined;
   for (const line of lines) {
@@ -51,7 +50,7 @@ function chunkHead(lines: Bytes[], data: Bytes | undefined): ChunkHead | undefin
     else if (key === "type" && value.length > 0) type = value;
   }
   if (size === undefined) return undefined;
-  return type === undefined ? { size, length: data?.length ?? 0 } : { size, type, length: data?.length ?? 0 };
+  return type === undefined ? { size } : { size, type };
 }
 
 export function createPictureReader(host: PictureHost) {
@@ -79,75 +78,126 @@ export function createPictureReader(host: PictureHost) {
     ];
   }
 
+  // Cover files are read one at a time on a connection: mpd 0.23 keeps open the cover file
+  // it read last, and asked to go on in one at the end of its first chunk after another was
+  // opened, it stops answering every client until it is restarted.
+  const lane: Array<(release: () => void) => void> = [];
+  let holder: object | undefined;
+  let heldOn = -1;
+
+  function inLane(begin: (release: () => void) => void): void {
+    // A read begun on an earlier connection ended with it, whether it was told or not.
+    if (holder !== undefined && heldOn !== host.connection()) holder = undefined;
+    lane.push(begin);
+    if (holder === undefined) nextInLane();
+  }
+
+  function nextInLane(): void {
+    const begin = lane.shift();
+    if (begin === undefined) {
+      holder = undefined;
+      return;
+    }
+    const token = {};
+    holder = token;
+    heldOn = host.connection();
+    begin(() => {
+      if (holder === token) nextInLane();
+    });
+  }
+
   function read(
     kind: PictureCommand,
     uri: Bytes,
     onDone: (picture: Picture | undefined) => void,
     onLost?: () => void,
   ): void {
+    if (kind !== "albumart") {
+      readChunks(kind, uri, onDone, onLost);
+      return;
+    }
+    inLane((release) =>
+      readChunks(
+        kind,
+        uri,
+        (picture) => {
+          release();
+          onDone(picture);
+        },
+        () => {
+          release();
+          onLost?.();
+        },
+      ),
+    );
+  }
+
+  function readChunks(
+    kind: PictureCommand,
+    uri: Bytes,
+    onDone: (picture: Picture | undefined) => void,
+    onLost: (() => void) | undefined,
+  ): void {
     const quoted = host.quote(uri);
+    const chunks: Bytes[] = [];
+    let received = 0;
+    let head: ChunkHead | undefined;
     let done = false;
     const finish = (picture: Picture | undefined) => {
       if (done) return;
       done = true;
       onDone(picture);
     };
-    const request = (
-      offset: number,
-      binary: (lines: Bytes[], data: Bytes | undefined) => void,
-    ): AnyCommand => ({
+
+    // One chunk is asked for at a time, at the number of bytes received so far: a server's
+    // chunks need not be of one length (a cover file read through a ring buffer comes as
+    // 524287, 1, 524286, 2, ... bytes), so no later offset can be known before its reply.
+    const request = (offset: number): AnyCommand => ({
       command: asBytes(`${kind} ${quoted} ${offset}`),
-      binary,
+      binary: (lines, data) => onChunk(lines, data),
       apart: true,
       // No such file, no picture, or a server without the command: no picture, and the
       // connection stays.
       error: () => finish(undefined),
-      // Another picture of the same list was refused, so this request never ran: again. Lost
-      // with its connection, the picture is lost.
       lost: (cause) => {
         if (done) return;
-        if (cause === "skipped") host.issue(offset === 0 ? start() : request(offset, binary));
-        else {
-          done = true;
-          onLost?.();
+        // Another picture of the same list was refused, so this request never ran: again.
+        if (cause === "skipped") {
+          host.issue(offset === 0 ? start() : request(offset));
+          return;
         }
+        // Lost with its connection: the caller hears of it, rather than waiting for a picture.
+        done = true;
+        onLost?.();
       },
     });
 
-    const start = (): AnyCommand[] => [...limitFirst(), request(0, (lines, data) => first(lines, data))];
+    const start = (): AnyCommand[] => [...limitFirst(), request(0)];
 
-    function first(lines: Bytes[], data: Bytes | undefined): void {
-      const head = chunkHead(lines, data);
-      if (!head || head.size === 0 || head.size > PICTURE_LIMIT || head.length === 0 || data === undefined) {
+    function onChunk(lines: Bytes[], data: Bytes | undefined): void {
+      if (done) return;
+      const again = chunkHead(lines);
+      head ??= again;
+      const length = data?.length ?? 0;
+      // No picture, one too large, one that changed between chunks (another size), a chunk
+      // cut to nothing before the end, or more bytes than announced: no picture. The size is
+      // within the limit, so the bytes received are too.
+      if (
+        !head ||
+        !again ||
+        data === undefined ||
+        head.size > PICTURE_LIMIT ||
+        again.size !== head.size ||
+        length === 0 ||
+        received + length > head.size
+      ) {
         finish(undefined);
         return;
       }
-      const chunks: Bytes[] = [data];
-      let received = head.length;
-      const complete = () => finish({ data: arrayFromBytes(chunks.join("") as Bytes), type: head.type });
-      if (received >= head.size) {
-        complete();
-        return;
-      }
-      // The rest of the picture in one command list, one request per chunk the server gives.
-      const rest: AnyCommand[] = [];
-      for (let offset = head.length; offset < head.size; offset += head.length) {
-        const expected = Math.min(head.length, head.size - offset);
-        rest.push(
-          request(offset, (more, part) => {
-            const again = chunkHead(more, part);
-            // The picture changed meanwhile, or the server cut it otherwise: no picture.
-            if (!again || again.size !== head.size || part === undefined || again.length !== expected) {
-              finish(undefined);
-              return;
-            }
-            chunks.push(part);
-            received += again.length;
-            if (received === head.size) complete();
-          }),
-        );
-      }
-      host.issue(rest);
+      chunks.push(data);
+      received += length;
+      if (received < head.size) host.issue(request(received));
+      else finish({ data: arrayFromBytes(chunks.join("") as Bytes), ...(head.type && { type: head.type }) });
     }
 
     host.issue(start());
