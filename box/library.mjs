@@ -19,8 +19,8 @@ import {
   LARGE_PICTURE_ALBUM,
   PLAYLISTS,
 } from "./library_data.mjs";
-import { TAGGED_DIR, TAGGED_FOLDERS } from "./tagged_data.mjs";
 import { padPng } from "./padded_png.mjs";
+import { TAGGED_DIR, TAGGED_FOLDERS } from "./tagged_data.mjs";
 
 const run = promisify(execFile);
 const MARKER = ".box-library";

@@ -169,8 +169,16 @@ describe("cover files one at a time", () => {
   it("tells every cover file waiting in line that it was lost when the connection goes", () => {
     const h = loaded("0.21.0");
     const ends: string[] = [];
-    h.client.getAlbumArt(SONG, () => ends.push("first answered"), () => ends.push("first lost"));
-    h.client.getAlbumArt(OTHER, () => ends.push("second answered"), () => ends.push("second lost"));
+    h.client.getAlbumArt(
+      SONG,
+      () => ends.push("first answered"),
+      () => ends.push("first lost"),
+    );
+    h.client.getAlbumArt(
+      OTHER,
+      () => ends.push("second answered"),
+      () => ends.push("second lost"),
+    );
     vi.advanceTimersByTime(50);
     expect(h.socket().takeSent()).toEqual([batch([albumart(0)])]);
     h.socket().serverClose(1006);
