@@ -202,6 +202,9 @@ export function createUI(deps: UiDeps) {
     operations,
     /** The screen's texts in its locale, for the parts plugged in later and the shell's rows. */
     texts,
+    locale,
+    /** Folder covers shared by every panel, for the parts plugged in later. */
+    covers,
     getClient,
     getData,
     info: (client: MpdClient) => infos.get(client),

@@ -23,6 +23,8 @@ const ITEMS = {
   addFolderToQueue: { name: "entry_add_to_queue", text: "addFolderToQueue" },
   playFolder: { name: "entry_play", text: "playFolder" },
   addToPlaylist: { name: "entry_add_to_playlist", text: "addToPlaylist" },
+  songPlayNext: { name: "entry_song_play_next", text: "playNext" },
+  songAddToQueue: { name: "entry_song_add_to_queue", text: "addFolderToQueue" },
 } as const satisfies Record<string, { name: string; text: ScreenTextKey }>;
 
 /** An item of the menu, by the name of the page operation it calls. */
