@@ -61,10 +61,8 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            {
-              name: "screen",
-              test: /src\/(player_client|shell|platform|player_screen\/(?!main\.ts|index\.html|library\/views\/))/,
-            },
+            { name: "client", test: /src\/(player_client|shell|platform)\// },
+            { name: "screen", test: /src\/player_screen\/(?!main\.ts|index\.html|library\/views\/)/ },
           ],
         },
       },
