@@ -56,6 +56,16 @@ export default defineConfig({
       input: Object.fromEntries(
         Object.keys(pages).map((p) => [p.split("/")[0], resolve(import.meta.dirname, "src", p)]),
       ),
+      // The installed-update loader refuses scripts that import each other in a circle: what the
+      // main page and its later chunks share goes into a chunk of its own, never the entry's.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "client", test: /src\/(player_client|shell|platform)\// },
+            { name: "screen", test: /src\/player_screen\/(?!main\.ts|index\.html|library\/views\/)/ },
+          ],
+        },
+      },
     },
   },
 });

@@ -17,6 +17,7 @@ export const FOLDERS = {
   "src/player_screen/now_playing": "the current song, transport, play modes, the title marquee, volume",
   "src/player_screen/queue": "the queue panel, its toolbar, filter and drag to reorder",
   "src/player_screen/library": "the folder browser, its taps and actions, the search",
+  "src/player_screen/library/views": "the library by tag: albums, artists, genres, composers, years",
   "src/player_screen/playlists": "the stored playlists overlay and the playlist chooser",
   "src/player_screen/covers": "the cover chain: the box's web server, then the music server",
   "src/player_screen/widgets": "page controls shared by the panels: lists, menus, keys, entries",

@@ -8,14 +8,20 @@ import { packageInstaller } from "../shell/frame/package_installer.ts";
 import { dialogTextsOf } from "../shell/services/page_texts.ts";
 import { startMainScreen } from "./start.ts";
 import { SCREEN_TEXTS } from "./texts.ts";
+import type { UI } from "./ui.ts";
 
 const platform = createWebPlatform({
   packages: packageInstaller(),
   dialogTexts: dialogTextsOf(SCREEN_TEXTS),
 });
+/** The library views load after the first draw, from here, so no chunk imports the one that loads it. */
+const loadLibraryViews = (ui: UI) =>
+  import("./library/views/library_views.ts").then((views) => views.installLibraryViews(ui, { document }));
 const start = () => {
-  startMainScreen(platform, document, MPD).catch((error: unknown) =>
-    platform.log(`main screen did not start: ${error instanceof Error ? error.message : String(error)}`),
-  );
+  startMainScreen(platform, document, MPD)
+    .then(loadLibraryViews)
+    .catch((error: unknown) =>
+      platform.log(`main screen did not start: ${error instanceof Error ? error.message : String(error)}`),
+    );
 };
 void bootPage("index.html", start, browserBootDeps(platform));

@@ -203,6 +203,9 @@ export function createUI(deps: UiDeps) {
     operations: operations as OperationTable,
     /** The screen's texts in its locale, for the parts plugged in later and the shell's rows. */
     texts,
+    locale,
+    /** Folder covers shared by every panel, for the parts plugged in later. */
+    covers,
     getClient,
     getData,
     info: (client: MpdClient) => infos.get(client),

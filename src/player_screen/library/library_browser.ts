@@ -6,7 +6,7 @@
 // and "播放".
 import "./library_browser.css";
 import type { Platform } from "../../platform/platform.ts";
-import type { Timers } from "../context.ts";
+import { callOperation, type Timers } from "../context.ts";
 import { findElements } from "../elements.ts";
 import type { UI } from "../ui.ts";
 import { entryMenu, type MenuItem, type MenuKind } from "../widgets/entry_menu.ts";
@@ -71,7 +71,11 @@ export function installLibraryBrowser(ui: UI, deps: LibraryBrowserDeps) {
     },
     updateFiles: files.updateFiles,
     // The handler replaces the platform's own back handling: the page is never left from here.
-    onReady: () => deps.platform.screen.onBackKey(files.back),
+    // Under a library view the grid is hidden and the view takes the back key.
+    onReady: () =>
+      deps.platform.screen.onBackKey(() =>
+        ctx.el.fileGrid.hidden ? callOperation(ui.operations, "libraryViewBack", ctx.el.files) : files.back(),
+      ),
   });
   return { ...files, ...start, ...search };
 }
