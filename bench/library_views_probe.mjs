@@ -57,12 +57,14 @@ export const PAGE_PROBE = () => {
     const view = probe.scroller(root);
     return [...root.querySelectorAll(selector)].some((element) => probe.inView(element, view));
   };
-  // a list is drawn in batches, one per turn: it is whole once three frames add nothing
+  // a list is drawn in batches, a turn each: it is whole once 250 ms and three frames add nothing
   probe.filled = async (root, selector) => {
     let count = -1;
-    for (let still = 0; still < 3; ) {
+    let since = performance.now();
+    for (let still = 0; still < 3 || performance.now() - since < 250; ) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const now = root.querySelectorAll(selector).length;
+      if (now !== count) since = performance.now();
       still = now === count ? still + 1 : 0;
       count = now;
     }

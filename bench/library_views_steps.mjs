@@ -97,7 +97,7 @@ export async function valueAlbums(page, viewId, picks) {
         );
         await probe.tap(crumb, () => probe.shown(list, ".library_value"));
       }
-      return { open, times, labels, count: values().length };
+      return { open, times, labels, count: await probe.filled(list, ".library_value") };
     },
     { viewId, picks },
   );
