@@ -12,6 +12,8 @@ import { SCREEN_TEXTS } from "../../player_screen/texts.ts";
 import { packageInstaller } from "./package_installer.ts";
 import { createPlatformUps } from "./update_wiring.ts";
 
+const loadReader = () => import("./package_format.ts");
+
 const publisher = generateKeyPair();
 const stranger = generateKeyPair();
 const PUBLIC_KEY = keyFromHex(publisher.publicKey);
@@ -77,7 +79,7 @@ function makePlatform(c: Case): MemoryPlatform {
     },
     http: server(c),
     holdAlerts: true,
-    packages: packageInstaller(PUBLIC_KEY),
+    packages: packageInstaller(loadReader, PUBLIC_KEY),
     install: c.install,
   });
   // The fake server answers every GET of the package alike; the probe is told apart here.
