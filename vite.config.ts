@@ -62,7 +62,12 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: "client", test: /src\/(player_client|platform|shell\/(?!frame\/package_format\.ts))/ },
+            // vite's helper for dynamic imports too: both pages use it, and in the screen chunk it
+            // would make the settings page load the main screen's styles.
+            {
+              name: "client",
+              test: /src\/(player_client|platform|shell\/(?!frame\/package_format\.ts))|vite\/preload-helper/,
+            },
             { name: "screen", test: /src\/player_screen\/(?!main\.ts|index\.html|library\/views\/)/ },
           ],
         },
