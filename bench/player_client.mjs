@@ -1,9 +1,12 @@
 // @ts-check
-// Figures of the player client on large replies: the line-split floor, "playlistinfo" replies
-// of 1k, 10k and 100k songs parsed into the queue, the same replies through two published
-// client libraries, and a 10 MB reply in one message, in 64 KB messages and in 1 KB messages.
-// Drives a real client over a socket stand-in; no network.
+// Figures of the player client on large replies shaped like a real library (bench/corpus.mjs):
+// a full load of 1k, 10k and 100k songs through the public API, from the first message to
+// DataLoaded, against the line-split floor of the same bytes and two published client
+// libraries; the heap the loaded queue holds; the old uniform replies as a second row; and a
+// 10 MB reply in one message, in 64 KB messages and in 1 KB messages. No network.
 import { performance } from "node:perf_hooks";
+import { queueReply } from "./corpus.mjs";
+import { finish, target } from "./figures.mjs";
 import { loadTs } from "./load_ts.mjs";
 import { REFERENCES, receivedMessage } from "./reference_parsers.mjs";
 import { buffer, readyClient as readyStandInClient, runTimers } from "./stand_in.mjs";
@@ -19,26 +22,16 @@ const FORCE_GC = process.env.BENCH_FORCE_GC !== undefined;
 /** A client loaded over the stand-in, waiting in idle. */
 const readyClient = () => readyStandInClient(MPD, "0.23.5");
 
-/** @param {number} i */
-function songLines(i) {
-  const n = String(i + 1).padStart(5, "0");
-  return (
-    `file: Music/Big/Big ${n}.flac\nLast-Modified: 2026-12-22T20:44:12Z\nFormat: 44100:16:2\n` +
-    `Title: Big Track ${n}\nArtist: Big Artist ${i % 50}\nAlbum: Big Album ${i % 200}\nTrack: ${(i % 20) + 1}\n` +
-    `Genre: Bulk\nTime: 240\nduration: 240.000\nPos: ${i}\nId: ${i + 1}\n`
-  );
-}
+/** The replies after the queue's in the load batch: status, tag types, outputs, playlists. */
+const LOAD_TAIL = "state: stop\nlist_OK\ntagtype: Title\nlist_OK\noutputid: 0\nlist_OK\nlist_OK\nOK\n";
 
-/** A queue reply of `count` songs, or of as many as fill `size` bytes. */
-function queueReply({ count = Infinity, size = Infinity }) {
-  const parts = [];
-  let length = 0;
-  for (let i = 0; i < count && length < size; i++) {
-    const lines = songLines(i);
-    parts.push(lines);
-    length += lines.length;
-  }
-  return { data: buffer(`${parts.join("")}list_OK\n`), songs: parts.length };
+/** The whole reply of a load batch whose queue reply is `queue`. */
+function loadReply(/** @type {ArrayBuffer} */ queue) {
+  const tail = new Uint8Array(buffer(LOAD_TAIL));
+  const out = new Uint8Array(queue.byteLength + tail.length);
+  out.set(new Uint8Array(queue));
+  out.set(tail, queue.byteLength);
+  return out.buffer;
 }
 
 /** @param {ArrayBuffer} data @param {number} size */
@@ -86,20 +79,26 @@ function floorCase(/** @type {ArrayBuffer} */ data) {
   });
 }
 
-/** The queue reply handled by a client waiting for it, delivered as the given messages. */
-function queueCase(/** @type {ArrayBuffer[]} */ messages, /** @type {number} */ songs) {
+/**
+ * A client told the database changed, given the whole load batch's reply as these messages:
+ * from the first message to DataLoaded, the queue parsed and its songs made.
+ * @param {ArrayBuffer[]} messages @param {number} songs
+ */
+function loadCase(messages, songs) {
   const { client, socket: s } = readyClient();
-  let got = -1;
-  client.on("QueueChanged", (/** @type {any} */ queue) => {
-    got = queue.getSongs().length;
+  let loaded = false;
+  client.on("DataLoaded", () => {
+    loaded = true;
   });
-  const report = buffer("changed: playlist\nOK\n");
+  const report = buffer("changed: database\nOK\n");
   return timedCase(() => {
     s.message(report);
-    got = -1;
+    runTimers();
+    loaded = false;
     return () => {
       for (const message of messages) s.message(message);
-      if (got !== songs) throw new Error(`queue of ${got} songs, expected ${songs}`);
+      const got = client.getQueue()?.getSongs().length;
+      if (!loaded || got !== songs) throw new Error(`loaded ${loaded}, ${got} songs, expected ${songs}`);
     };
   });
 }
@@ -123,7 +122,7 @@ function framingCase(/** @type {ArrayBuffer[]} */ messages) {
 }
 
 /**
- * A reference library handling the reply delivered as the given messages: decoding them,
+ * A reference library handling the queue reply delivered as the given messages: decoding them,
  * joining the text and its own list parser, which cuts records at "file".
  * @param {import("./reference_parsers.mjs").Reference} reference
  * @param {ArrayBuffer[]} messages @param {number} songs
@@ -131,130 +130,155 @@ function framingCase(/** @type {ArrayBuffer[]} */ messages) {
 function referenceCase(reference, messages, songs) {
   return timedCase(() => () => {
     const records = reference.parse(receivedMessage(messages, "list_OK\n"));
-    if (records.length !== songs)
+    // One of them starts a record at any repeated key, so a second artist makes one more.
+    if (records.length < songs)
       throw new Error(`${reference.name}: ${records.length} songs, expected ${songs}`);
   });
 }
 
-/** A verdict is counted as it is printed, so the run can end on whether all were met. */
-let missed = 0;
-const ms = (/** @type {number} */ t) => `${t.toFixed(1).padStart(8)} ms`;
-/** @param {boolean} met */
-const counted = (met) => {
-  if (!met) missed++;
-  return met ? "met" : "MISSED";
+const heapUsed = () => {
+  gc?.();
+  gc?.();
+  return process.memoryUsage().heapUsed;
 };
-const verdict = (/** @type {number} */ ratio, /** @type {number} */ target) =>
-  `${ratio.toFixed(2)}× (target ≤ ${target}×: ${counted(ratio <= target)})`;
-const atLeast = (/** @type {number} */ ratio, /** @type {number} */ target) =>
-  `${ratio.toFixed(2)}× (target ≥ ${target}×: ${counted(ratio >= target)})`;
-
-/** Sizes also delivered in 64 KB messages and handed to the reference libraries. */
-const COMPARED = new Set([10_000, 100_000]);
-const REFERENCE_SPLIT = 64 * 1024;
-/** @typedef {{ floor: number, parse: number, parsePieces?: number, references?: Array<[number, number]> }} Figures */
 
 /**
- * One size's cases, measured one after another on the same bytes: the floor, our client
- * given the reply whole, and for the compared sizes our client given it in 64 KB messages and
- * each reference library given it whole and in 64 KB messages.
- * @param {ArrayBuffer} data @param {number} count @returns {Figures}
+ * The heap held by a loaded queue after a collection: a client loads the reply, and the heap
+ * is measured with it and again once an empty queue replaced it.
+ * @param {ArrayBuffer} data the load batch's reply
  */
-function measureSize(data, count) {
-  const runs = count >= 100_000 ? 7 : 25;
-  if (!COMPARED.has(count)) {
-    const [floor, parse] = measureEach([floorCase(data), queueCase([data], count)], runs);
-    return { floor, parse };
-  }
-  const split = pieces(data, REFERENCE_SPLIT);
-  const cases = [floorCase(data), queueCase([data], count), queueCase(split, count)];
-  for (const reference of REFERENCES) {
-    cases.push(referenceCase(reference, [data], count), referenceCase(reference, split, count));
-  }
-  const [floor, parse, parsePieces, ...rest] = measureEach(cases, runs);
-  /** @type {Array<[number, number]>} */
-  const references = REFERENCES.map((_, r) => [rest[2 * r], rest[2 * r + 1]]);
-  return { floor, parse, parsePieces, references };
+function queueHeap(data) {
+  const { client, socket: s } = readyClient();
+  s.message(buffer("changed: database\nOK\n"));
+  runTimers();
+  for (const message of pieces(data, 1 << 20)) s.message(message);
+  const songs = client.getQueue()?.getSongs().length ?? 0;
+  const loaded = heapUsed();
+  s.message(buffer("changed: playlist\nOK\n"));
+  runTimers();
+  s.message(buffer("list_OK\nOK\n"));
+  if (client.getQueue()?.getSongs().length !== 0) throw new Error("queue not emptied");
+  return { held: loaded - heapUsed(), songs };
 }
 
-console.log("queue replies (playlistinfo), parsed into the queue; floor = the same bytes split into lines");
-const sizes = [1_000, 10_000, 100_000];
-const replies = sizes.map((count) => queueReply({ count }));
-/** @type {Record<number, Figures>} */
-const figures = {};
-sizes.forEach((count, i) => {
-  figures[count] = measureSize(replies[i].data, count);
-});
-sizes.forEach((count, i) => {
-  const { floor, parse } = figures[count];
-  const mb = (replies[i].data.byteLength / 1e6).toFixed(1);
-  console.log(
-    `  ${String(count).padStart(7)} songs (${mb.padStart(5)} MB): floor ${ms(floor)}   parse ${ms(parse)}   ${(parse / floor).toFixed(2)}× floor`,
-  );
-});
-console.log(
-  `  10k songs vs the floor of the same bytes: ${verdict(figures[10_000].parse / figures[10_000].floor, 4)}`,
-);
-console.log(
-  `  100k songs vs 10k songs:                   ${verdict(figures[100_000].parse / figures[10_000].parse, 12)}`,
-);
-
-console.log(
-  `\nthe same replies through reference libraries (theirs: UTF-8 decoding, joining the messages, their list parser)`,
-);
+const ms = (/** @type {number} */ t) => `${t.toFixed(1).padStart(8)} ms`;
 const cell = (/** @type {number} */ t, /** @type {number} */ ratio, /** @type {string} */ of) =>
   `${ms(t)} ${`${ratio.toFixed(2)}× ${of}`.padEnd(12)}`;
-for (const count of COMPARED) {
-  const { floor, parse, parsePieces = NaN, references = [] } = figures[count];
-  console.log(`  ${count} songs, floor ${ms(floor).trim()}       whole message            64 KB messages`);
-  console.log(
-    `    ${"ours".padEnd(24)}${cell(parse, parse / floor, "floor")}${cell(parsePieces, parsePieces / floor, "floor")}`,
-  );
-  REFERENCES.forEach((reference, r) => {
-    const [whole, split] = references[r];
-    console.log(
-      `    ${reference.name.padEnd(24)}${cell(whole, whole / parse, "ours")}${cell(split, split / parsePieces, "ours")}`,
-    );
-  });
+
+/** @typedef {{ floor: number, whole: number, split: number, references: Array<[number, number]> }} Figures */
+
+/**
+ * One size's cases on the same bytes: the floor, our client given the load's reply whole and
+ * in 64 KB messages, and with `compared` each reference library given the queue reply so.
+ * @param {ArrayBuffer} queue @param {number} count @param {boolean} compared @returns {Figures}
+ */
+function measureSize(queue, count, compared) {
+  const runs = count >= 100_000 ? 7 : 25;
+  const data = loadReply(queue);
+  const split = pieces(data, 64 * 1024);
+  const cases = [floorCase(data), loadCase([data], count), loadCase(split, count)];
+  const queueSplit = pieces(queue, 64 * 1024);
+  if (compared) {
+    for (const reference of REFERENCES)
+      cases.push(referenceCase(reference, [queue], count), referenceCase(reference, queueSplit, count));
+  }
+  const [floor, whole, splitTime, ...rest] = measureEach(cases, runs);
+  /** @type {Array<[number, number]>} */
+  const references = compared ? REFERENCES.map((_, r) => [rest[2 * r], rest[2 * r + 1]]) : [];
+  return { floor, whole, split: splitTime, references };
 }
-{
-  const { floor, parse, parsePieces = NaN, references = [] } = figures[10_000];
-  const fastest = (/** @type {0 | 1} */ split) =>
-    references.reduce(
-      (best, times, r) => (times[split] < best[0] ? [times[split], r] : best),
-      [Infinity, -1],
+
+/**
+ * Measures and prints one corpus's rows; gives its figures by size.
+ * @param {string} title @param {boolean} uniform @param {number[]} sizes
+ */
+function corpusRows(title, uniform, sizes) {
+  console.log(`\n${title}: full load, first message to DataLoaded; floor = the same bytes split into lines`);
+  /** @type {Record<number, Figures & { mb: number }>} */
+  const figures = {};
+  for (const count of sizes) {
+    const reply = queueReply({ count, uniform });
+    const f = measureSize(reply.data, count, count === 10_000);
+    figures[count] = { ...f, mb: reply.data.byteLength / 1e6 };
+    console.log(
+      `  ${String(count).padStart(7)} songs (${figures[count].mb.toFixed(1).padStart(5)} MB): floor ${ms(f.floor)}` +
+        `   whole ${cell(f.whole, f.whole / f.floor, "floor")}  64 KB ${cell(f.split, f.split / f.floor, "floor")}`,
     );
-  const [wholeRef, wholeAt] = fastest(0);
-  const [splitRef, splitAt] = fastest(1);
-  console.log(`  10k songs, whole, vs the floor:                    ${verdict(parse / floor, 3)}`);
-  console.log(`  10k songs, 64 KB messages, vs the floor:           ${verdict(parsePieces / floor, 3)}`);
+    REFERENCES.forEach((reference, r) => {
+      const pair = f.references[r];
+      if (pair === undefined) return;
+      console.log(
+        `    ${reference.name.padEnd(30)}whole ${cell(pair[0], pair[0] / f.whole, "ours")}  64 KB ${cell(pair[1], pair[1] / f.split, "ours")}`,
+      );
+    });
+  }
+  return figures;
+}
+
+const real = corpusRows("real-library corpus (playlistinfo)", false, [1_000, 10_000, 100_000]);
+{
+  const f = real[10_000];
+  const big = real[100_000];
+  const fastest = (/** @type {0 | 1} */ at) => Math.min(...f.references.map((pair) => pair[at]));
+  console.log("targets, real-library corpus:");
   console.log(
-    `  10k songs, whole, fastest reference (${REFERENCES[wholeAt].name}) vs ours:  ${atLeast(wholeRef / parse, 2)}`,
+    `  10k, whole, vs the floor:                     ${target("10k whole / floor", f.whole / f.floor, "≤", 3)}`,
   );
   console.log(
-    `  10k songs, 64 KB, fastest reference (${REFERENCES[splitAt].name}) vs ours:  ${atLeast(splitRef / parsePieces, 2)}`,
+    `  10k, 64 KB messages, vs the floor:            ${target("10k 64 KB / floor", f.split / f.floor, "≤", 3)}`,
+  );
+  console.log(
+    `  10k, whole, fastest reference vs ours:        ${target("10k fastest reference / ours, whole", fastest(0) / f.whole, "≥", 2)}`,
+  );
+  console.log(
+    `  10k, 64 KB, fastest reference vs ours:        ${target("10k fastest reference / ours, 64 KB", fastest(1) / f.split, "≥", 2)}`,
+  );
+  console.log(
+    `  100k vs 10k, whole:                           ${target("100k / 10k, whole", big.whole / f.whole, "≤", 11)}`,
+  );
+  const floorGrowth = big.floor / f.floor;
+  console.log(
+    `  100k vs 10k, whole, over the floor's growth (${floorGrowth.toFixed(2)}×): ${target("100k growth / floor growth", big.whole / f.whole / floorGrowth, "≤", 1)}`,
+  );
+  const reply = queueReply({ count: 10_000 });
+  const { held, songs } = queueHeap(loadReply(reply.data));
+  const perSong = held / songs;
+  const replyPerSong = reply.data.byteLength / songs;
+  console.log(
+    `  heap held by the loaded queue of 10k: ${(held / 1e6).toFixed(2)} MB, ${perSong.toFixed(0)} bytes per song; reply ${replyPerSong.toFixed(0)} bytes per song`,
+  );
+  console.log(
+    `  heap held vs the reply's size:                ${target("heap held / reply size", held / reply.data.byteLength, "≤", 1)}`,
   );
 }
 
+corpusRows("uniform replies (one modification time, ASCII names; the old rows)", true, [10_000, 100_000]);
+
 const big = queueReply({ size: 10 * 1024 * 1024 });
+const bigLoad = loadReply(big.data);
 console.log(
-  `\na 10 MB reply (${big.songs} songs, ${(big.data.byteLength / 1e6).toFixed(1)} MB), terminator only at the end`,
+  `\na 10 MB real-library load (${big.songs} songs, ${(bigLoad.byteLength / 1e6).toFixed(1)} MB), terminator only at the end`,
 );
 /** @type {Array<[string, ArrayBuffer[]]>} */
 const splits = [
-  ["one message", [big.data]],
-  ["64 KB messages", pieces(big.data, 64 * 1024)],
-  ["1 KB messages", pieces(big.data, 1024)],
+  ["one message", [bigLoad]],
+  ["64 KB messages", pieces(bigLoad, 64 * 1024)],
+  ["1 KB messages", pieces(bigLoad, 1024)],
 ];
 const bigFigures = measureEach(
-  splits.flatMap(([, messages]) => [queueCase(messages, big.songs), framingCase(messages)]),
+  splits.flatMap(([, messages]) => [loadCase(messages, big.songs), framingCase(messages)]),
   5,
 );
 splits.forEach(([name], i) => {
   console.log(
-    `  ${name.padEnd(15)} into the queue ${ms(bigFigures[2 * i])}   framed only ${ms(bigFigures[2 * i + 1])}`,
+    `  ${name.padEnd(15)} loaded ${ms(bigFigures[2 * i])}   framed only ${ms(bigFigures[2 * i + 1])}`,
   );
 });
-console.log(`  1 KB messages vs one message, into the queue: ${verdict(bigFigures[4] / bigFigures[0], 3)}`);
-console.log(`  1 KB messages vs one message, framed only:    ${verdict(bigFigures[5] / bigFigures[1], 3)}`);
+console.log(
+  `  1 KB messages vs one message, loaded:      ${target("10 MB, 1 KB / whole, loaded", bigFigures[4] / bigFigures[0], "≤", 3)}`,
+);
+console.log(
+  `  1 KB messages vs one message, framed only: ${target("10 MB, 1 KB / whole, framed", bigFigures[5] / bigFigures[1], "≤", 3)}`,
+);
+const missed = finish();
 console.log(`\ntargets of this run: ${missed === 0 ? "all met" : `${missed} MISSED`}`);

@@ -2,15 +2,19 @@
 // entry-starting key begins a new one. Knows nothing of the cache or of data objects.
 import type { Bytes } from "./bytes.ts";
 import {
+  cachedNormalKey,
   createParseCaches,
+  guessNext,
   holdsAt,
   isLastLine,
   type KeyEntry,
   keyEntryOf,
+  letGo,
   lineValue,
-  NO_TEXT,
-  normaliseKey,
   type ParseCaches,
+} from "./key_cache.ts";
+import {
+  NO_TEXT,
   type Stretch,
   storeField,
   stretchesOf,
@@ -182,11 +186,11 @@ function readStretch(reader: ListReader, caches: ParseCaches, { text, from, to }
       guess !== undefined && holdsAt(text, pos, guess.prefix) ? guess : keyEntryOf(caches, text, pos, end);
     if (entry === undefined) {
       const line = text.slice(pos, end) as Bytes;
-      const key = normaliseKey(line, caches);
+      const key = cachedNormalKey(line, caches);
       reader.addLine(key, typeValue(key, line));
     } else {
       reader.add(entry, lineValue(caches, entry, text, pos, end, entry === guess));
-      if (previous !== undefined) previous.next = entry;
+      guessNext(previous, entry);
     }
     previous = entry;
     pos = end + 1;
@@ -207,14 +211,4 @@ export function parseList(
   for (const stretch of stretchesOf(source)) readStretch(reader, caches, stretch);
   letGo(caches);
   return reader.finish();
-}
-
-/** Values of a finished parse are not kept: they would hold the received pieces. */
-function letGo(caches: ParseCaches): void {
-  for (const entry of caches.holding) {
-    entry.last = NO_TEXT;
-    entry.lastValue = NO_TEXT;
-  }
-  caches.holding.length = 0;
-  caches.stampText = NO_TEXT;
 }

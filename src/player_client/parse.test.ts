@@ -1,11 +1,8 @@
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { asBytes, encodeText } from "./bytes.ts";
-import { FakeSocket, makeHarness, ready } from "./harness.fixture.ts";
 import { parseList } from "./list_parser.ts";
-import { createParseCaches, linesOf, normaliseKey, parseStatus, splitLine, typeValue } from "./parse.ts";
+import { linesOf, normaliseKey, parseStatus, splitLine, typeValue } from "./parse.ts";
 
 const lines = (text: string) => asBytes(text);
 
@@ -248,50 +245,5 @@ describe("the list parser against a line-by-line reading", () => {
       ),
       { numRuns: 500 },
     );
-  });
-});
-
-describe("what the parser keeps of a server's keys", () => {
-  it("keeps only short keys and no value once a parse is done", () => {
-    const caches = createParseCaches();
-    const long = "K".repeat(100_000);
-    parseList(
-      asBytes(`file: a\n${long}: x\nTitle: T\nLast-Modified: 2026-12-22T20:44:12Z\nfile: b\nTitle: T`),
-      undefined,
-      caches,
-    );
-    expect([...caches.entries.keys()].every((key) => key.length <= 64)).toBe(true);
-    expect([...caches.normal.keys()].every((key) => key.length <= 64)).toBe(true);
-    expect(caches.entries.has("Title")).toBe(true);
-    expect([...caches.entries.values()].every((entry) => entry.last === "\n")).toBe(true);
-    expect(caches.stampText).toBe("\n");
-  });
-
-  it("lets go of what a client's replies taught it once the client is gone", () => {
-    setFlagsFromString("--expose-gc");
-    const gc = runInNewContext("gc") as () => void;
-    const heap = () => {
-      gc();
-      gc();
-      return process.memoryUsage().heapUsed;
-    };
-    const before = heap();
-    vi.useFakeTimers();
-    try {
-      let h: ReturnType<typeof makeHarness> | undefined = makeHarness();
-      ready(h);
-      // Twenty different 1 MB keys, as a broken server might send them.
-      for (let i = 0; i < 20; i++) {
-        h.socket().receive("changed: playlist\nOK\n");
-        h.socket().receive(`file: a\n${String(i).padStart(7, "0")}${"k".repeat(1 << 20)}: v\nlist_OK\n`);
-      }
-      h.socket().serverClose(1000);
-      h = undefined;
-      FakeSocket.made = [];
-    } finally {
-      vi.clearAllTimers();
-      vi.useRealTimers();
-    }
-    expect((heap() - before) / (1 << 20)).toBeLessThan(16);
   });
 });

@@ -3,10 +3,10 @@
 // Knows nothing of the cache beyond the stored-playlist record it is given.
 import type { Bytes } from "./bytes.ts";
 import { deepCopy } from "./copy.ts";
+import type { ParseCaches } from "./key_cache.ts";
 import type { ReplyText } from "./lines.ts";
 import { parseList } from "./list_parser.ts";
 import { factories } from "./objects.ts";
-import type { ParseCaches } from "./parse.ts";
 import type {
   DirectoryObject,
   FileSongObject,

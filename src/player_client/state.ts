@@ -5,10 +5,11 @@ import type { Bytes } from "./bytes.ts";
 import { deepCopy } from "./copy.ts";
 import { TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
+import { createParseCaches } from "./key_cache.ts";
 import type { ReplyText } from "./lines.ts";
 import { parseList } from "./list_parser.ts";
 import { factories } from "./objects.ts";
-import { asciiLower, createParseCaches, parseStatus } from "./parse.ts";
+import { asciiLower, parseStatus } from "./parse.ts";
 import type {
   ListRecord,
   MpdClient,
