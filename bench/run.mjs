@@ -15,6 +15,8 @@ const BENCHES = [
   { script: "main_screen.mjs", processes: 1 },
   { script: "library_browser.mjs", processes: 1 },
   { script: "update_verify.mjs", processes: 1 },
+  { script: "big_library.mjs", processes: 1 },
+  { script: "queue_filter.mjs", processes: 3 },
 ];
 
 const dir = mkdtempSync(path.join(os.tmpdir(), "bench-figures-"));

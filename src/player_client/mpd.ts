@@ -92,7 +92,7 @@ function createClient(
       issue,
       quote,
       version: () => session.version,
-      connection: () => session.connection,
+      connection: () => session.greetingCount,
     }),
   };
   session.start();

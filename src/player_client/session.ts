@@ -77,7 +77,7 @@ export class Session {
   }
 
   /** Counts the greetings read: changes with every connection that spoke. */
-  get connection(): number {
+  get greetingCount(): number {
     return this.greetings;
   }
 

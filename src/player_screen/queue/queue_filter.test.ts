@@ -79,6 +79,12 @@ describe("the queue filter", () => {
     },
   );
 
+  it("draws the first filtered entries at the keystroke, before the list's first fill tick", () => {
+    filterBox().value = "miles";
+    filterBox().dispatchEvent(new Event("input", { bubbles: true }));
+    expect(filteredTitles()).toEqual(["Blue in Green", "So What"]);
+  });
+
   it("shows the whole queue again on Escape, on its clear button and on an emptied box", () => {
     const whole = () => !s.byId("playlist").hidden && s.byId("queue_filtered").hidden;
     type("blue");

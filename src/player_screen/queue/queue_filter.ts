@@ -64,6 +64,8 @@ export function createQueueFilter(ctx: Pick<ScreenContext, "active">, deps: Queu
       return;
     }
     filtered.setItems(filterSongs(source.getSongs() ?? [], texts(source), needle));
+    // The first entries at once, not at the fill's first tick: the list answers the keystroke.
+    filtered.reveal(0);
     showWhole(false);
   }
 
