@@ -39,7 +39,8 @@ async function bundle(/** @type {string} */ dir) {
       format: "esm",
       entryFileNames: "[name].mjs",
       chunkFileNames: "[name]-[hash].mjs",
-      minify: true,
+      // Profiled, the functions keep their names.
+      minify: process.env.BENCH_PROFILE === undefined,
     },
     logLevel: "warn",
   });
@@ -83,6 +84,28 @@ async function standIn() {
   };
 }
 
+/**
+ * The functions that took the most time of a CPU profile, by their own time, as percentages of
+ * the time not idle.
+ * @param {{ nodes: Array<{ id: number, callFrame: { functionName: string, url: string, lineNumber: number } }>, samples: number[], timeDeltas: number[] }} profile
+ */
+function profileTop(profile, count = 10) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  /** @type {Map<string, number>} */
+  const self = new Map();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (frame === undefined || frame.functionName === "(idle)" || frame.functionName === "(program)") return;
+    const name = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  });
+  const busy = [...self.values()].reduce((sum, t) => sum + t, 0);
+  return [...self]
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, count)
+    .map(([name, t]) => `${((100 * t) / busy).toFixed(1).padStart(5)}% ${name}`);
+}
+
 const median = (/** @type {number[]} */ values) => [...values].sort((x, y) => x - y)[values.length >> 1];
 const ms = (/** @type {number} */ t) => `${t.toFixed(1).padStart(7)} ms`;
 
@@ -101,6 +124,11 @@ try {
   await page.goto(`${site.url}bench.html`);
   await page.evaluate((port) => /** @type {any} */ (window).bench.start(port), server.port);
   await server.ready;
+  /** Set BENCH_PROFILE to print where the page spent the loads' time (Chromium's profiler). */
+  const profiler =
+    process.env.BENCH_PROFILE === undefined ? undefined : await page.context().newCDPSession(page);
+  await profiler?.send("Profiler.enable");
+  await profiler?.send("Profiler.start");
   /** @type {number[]} */
   const loads = [];
   for (let run = -2; run < RUNS; run++) {
@@ -108,6 +136,11 @@ try {
     server.report();
     const took = await page.evaluate((songs) => /** @type {any} */ (window).bench.loaded(songs), SONGS);
     if (run >= 0) loads.push(took);
+  }
+  if (profiler !== undefined) {
+    const { profile } = await profiler.send("Profiler.stop");
+    console.log("page profile of the loads, by own time:");
+    for (const line of profileTop(/** @type {any} */ (profile))) console.log(`  ${line}`);
   }
   const floor = await page.evaluate((runs) => /** @type {any} */ (window).bench.floor(runs), RUNS);
   const conversions = await page.evaluate(
