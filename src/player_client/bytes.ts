@@ -24,7 +24,7 @@ export function decodeBytes(bytes: Bytes | undefined | null): string {
   return decoder.decode(arrayFromBytes(bytes));
 }
 
-const CHUNK = 0x8000;
+const CHUNK = 0x2000;
 
 function bytesByCharCodes(data: Uint8Array): Bytes {
   if (data.length <= CHUNK) return String.fromCharCode.apply(null, data as unknown as number[]) as Bytes;
