@@ -11,6 +11,7 @@ const BENCHES = [
   "main_screen.mjs",
   "library_browser.mjs",
   "update_verify.mjs",
+  "big_library.mjs",
 ];
 
 let failed = 0;

@@ -3,6 +3,7 @@
 // cover server, stopped together. Knows nothing of the app that talks to it.
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
+import { BIG_ROOT, bigBoxLibrary } from "./big_library.mjs";
 import { startBridge } from "./bridge.mjs";
 import { startCoverServer } from "./covers.mjs";
 import { makeLibrary } from "./library.mjs";
@@ -28,12 +29,16 @@ function hookSignals() {
  * Starts library + mpd + bridge + covers. Ports 0 pick free ones; `coverPort` 80 falls back
  * to a free port when it cannot be bound. `largePicture` adds the library's test folder whose
  * song embeds a picture of almost 1 MiB. `mixer` false gives mpd no volume control at all.
- * @param {{ dir: string, bigTracks?: number, usb?: boolean, smb?: boolean, largePicture?: boolean, password?: string,
+ * `big` serves the big library (50 000 tagged songs under Music, written once into `bigRoot`
+ * and shared by every box) instead of the generated small one; no box may change its files.
+ * @param {{ dir: string, big?: boolean, bigRoot?: string, bigTracks?: number, usb?: boolean, smb?: boolean, largePicture?: boolean, password?: string,
  *   mpdPort?: number, bridgePort?: number, coverPort?: number, host?: string, covers?: boolean,
  *   handleSignals?: boolean, mixer?: boolean }} options
  */
 export async function startBox({
   dir,
+  big = false,
+  bigRoot = BIG_ROOT,
   bigTracks = 2000,
   usb = true,
   smb = true,
@@ -49,7 +54,10 @@ export async function startBox({
 }) {
   const base = path.resolve(dir);
   await mkdir(base, { recursive: true });
-  const library = await makeLibrary(path.join(base, "music"), { bigTracks, usb, smb, largePicture });
+  const stateDir = path.join(base, "mpd");
+  const bigBox = big ? await bigBoxLibrary(bigRoot, stateDir) : undefined;
+  const library =
+    bigBox?.library ?? (await makeLibrary(path.join(base, "music"), { bigTracks, usb, smb, largePicture }));
   /** @type {Array<{ stop: () => Promise<void> }>} */
   const started = [];
   const stop = async () => {
@@ -64,11 +72,12 @@ export async function startBox({
       port: mpdPort,
       password,
       host,
-      stateDir: path.join(base, "mpd"),
+      stateDir,
       playlists: library.playlists,
       mixer,
     });
     started.push(mpd);
+    await bigBox?.keepDatabase();
     const bridge = await startBridge({ targetPort: mpd.port, port: bridgePort, host, targetHost: host });
     started.push(bridge);
     const coverServer = covers

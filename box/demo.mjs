@@ -2,6 +2,7 @@
 // The README demo: a local box (mpd with a generated library, the bridge on 8800, the cover
 // server, and the settings and update services when present) plus the production build of
 // the app on http://127.0.0.1:8000/. Everything stays on loopback and stops on Ctrl-C.
+// `--big` serves the big library (50 000 songs, kept in .box/big) instead of the small one.
 import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
@@ -12,11 +13,18 @@ import { startStaticServer } from "./static_server.mjs";
 
 const HOST = "127.0.0.1";
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const BIG = process.argv.includes("--big");
 /** What the demo box plays at start, so the queue and the clock show at once. */
-const DEMO_QUEUE = ["Music/Jazz/Album One", "Music/Classical/古典", "Music/Edge", "Music/Jazz/Album Two"];
+const DEMO_QUEUE = BIG
+  ? [`findadd ${quote("(album == 'Greatest Hits')")}`]
+  : ["Music/Jazz/Album One", "Music/Classical/古典", "Music/Edge", "Music/Jazz/Album Two"].map(
+      (folder) => `add ${quote(folder)}`,
+    );
 const PORTS = { mpd: 6600, bridge: 8800, covers: 80, app: 8000, settings: 8801, update: 8080 };
 
 const BOX_DIR = path.join(REPO, ".box");
+/** The big library's box keeps its own state, apart from the small library's. */
+const STATE_DIR = BIG ? path.join(BOX_DIR, "big-demo") : BOX_DIR;
 
 /**
  * Optional services written beside this file: module, start function, its options.
@@ -76,8 +84,7 @@ async function startExtra(extra) {
 
 /** @param {number} port */
 async function seedQueue(port) {
-  const adds = DEMO_QUEUE.map((folder) => `add ${quote(folder)}`);
-  const list = ["command_list_begin", "clear", ...adds, "repeat 1", "play 0", "command_list_end"];
+  const list = ["command_list_begin", "clear", ...DEMO_QUEUE, "repeat 1", "play 0", "command_list_end"];
   const reply = await mpdCommand(port, list.join("\n"));
   if (!reply.ok) throw new Error(`could not fill the demo queue: ${reply.error}`);
 }
@@ -90,11 +97,13 @@ async function main() {
   const dist = path.join(REPO, "dist");
   if (!existsSync(path.join(dist, "index.html")))
     throw new Error("dist/ has no build: run `npm run build` first");
-  console.log("Generating the music library and starting the box…");
+  console.log(`${BIG ? "Preparing the big" : "Generating the"} music library and starting the box…`);
+  const started = Date.now();
   const box = await withFallback(
     (mpdPort) =>
       startBox({
-        dir: BOX_DIR,
+        dir: STATE_DIR,
+        big: BIG,
         host: HOST,
         mpdPort,
         bridgePort: PORTS.bridge,
@@ -106,6 +115,7 @@ async function main() {
     throw new Error(`the box did not start (is port ${PORTS.bridge} free?): ${err.message}`);
   });
   running.push(box);
+  console.log(`The box is up after ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   await seedQueue(box.mpd.port);
   const coverPort = box.covers?.port ?? PORTS.covers;
   /** @type {Record<string, string>} */

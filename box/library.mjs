@@ -19,6 +19,7 @@ import {
   LARGE_PICTURE_ALBUM,
   PLAYLISTS,
 } from "./library_data.mjs";
+import { TAGGED_DIR, TAGGED_FOLDERS } from "./tagged_data.mjs";
 
 const run = promisify(execFile);
 const MARKER = ".box-library";
@@ -43,7 +44,7 @@ const FLAC_CACHE = path.join(os.tmpdir(), "box-silent-flac-v1");
  * @param {number} seconds
  * @returns {Promise<Buffer>}
  */
-async function silentFlac(work, seconds) {
+export async function silentFlac(work, seconds) {
   const cached = path.join(FLAC_CACHE, `${seconds}.flac`);
   const hit = await readFile(cached).catch(() => undefined);
   if (hit) return hit;
@@ -194,6 +195,7 @@ export async function makeLibrary(
       }
     }
     songCount += await writeCue(musicDir, /** @type {Buffer} */ (templates.get(cueSeconds)));
+    songCount += await writeTagged(musicDir, /** @type {Buffer} */ (templates.get(DEFAULT_SECONDS)));
     songCount += await writeBig(musicDir, bigTracks, /** @type {Buffer} */ (templates.get(DEFAULT_SECONDS)));
     if (smb) await mkdir(path.join(musicDir, "smb"), { recursive: true });
     const roots = ["Music", ...(usb ? ["usb"] : []), ...(smb ? ["smb"] : [])];
@@ -256,5 +258,31 @@ async function writeBig(musicDir, count, template) {
     if (writes.length >= 64) await Promise.all(writes.splice(0));
   }
   await Promise.all(writes);
+  return count;
+}
+
+/**
+ * @param {string} musicDir
+ * @param {Buffer} template
+ * @returns {Promise<number>}
+ */
+async function writeTagged(musicDir, template) {
+  let count = 0;
+  for (const folder of TAGGED_FOLDERS) {
+    const dir = path.join(musicDir, TAGGED_DIR, folder.dir);
+    await mkdir(dir, { recursive: true });
+    for (const song of folder.songs) {
+      const track = /^(\d+) /.exec(song.file)?.[1];
+      /** @type {Array<[string, string]>} */
+      const tags = [
+        ...folder.tags,
+        ...(track ? [/** @type {[string, string]} */ (["TRACKNUMBER", track])] : []),
+        ...(song.title === undefined ? [] : [/** @type {[string, string]} */ (["TITLE", song.title])]),
+        ...(song.tags ?? []),
+      ];
+      await writeFile(path.join(dir, song.file), withTags(template, tags));
+      count++;
+    }
+  }
   return count;
 }

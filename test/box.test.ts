@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { startBox } from "../box/box.mjs";
 import { startMpd } from "../box/mpd.mjs";
-import { connectMpd, mpdCommand, record } from "../box/mpd_control.mjs";
+import { connectMpd, mpdCommand, pairs, quote, record } from "../box/mpd_control.mjs";
+import { TAGGED_DIR, TAGGED_FOLDERS, VARIOUS_ARTISTS } from "../box/tagged_data.mjs";
 
 type Box = Awaited<ReturnType<typeof startBox>>;
 
@@ -118,6 +119,115 @@ describe("the generated library in mpd", () => {
     } finally {
       mpd.close();
     }
+  });
+});
+
+/** A value inside a filter expression: single quotes, with `'` and `\\` escaped. */
+const filterValue = (value: string) => `'${value.replace(/['\\]/g, (c) => `\\${c}`)}'`;
+const filter = (tag: string, value: string) => quote(`(${tag} == ${filterValue(value)})`);
+
+/** The values of one tag that `list` gives, in mpd's order. */
+async function listed(command: string): Promise<string[]> {
+  const reply = await mpdCommand(box.mpd.port, command);
+  expect(reply.error).toBeUndefined();
+  return pairs(reply.lines).map(([, value]) => value);
+}
+
+/** The songs of the tagged folders whose folder tags hold `key` = `value`. */
+const songsTagged = (key: string, value: string) =>
+  TAGGED_FOLDERS.filter((f) => f.tags.some(([k, v]) => k === key && v === value)).flatMap((f) => f.songs);
+
+describe("the tagged songs in mpd", () => {
+  it("files a compilation under Various Artists with each song's own artists", async () => {
+    const artists = await listed(`list artist ${filter("albumartist", VARIOUS_ARTISTS)}`);
+    expect(artists).toEqual(["Émile Dubois", "宇多田ヒカル", "王菲", "陈奕迅", "아이유"]);
+    const duet = await mpdCommand(box.mpd.port, `find ${filter("title", "Duet for Two")}`);
+    expect(duet.lines.filter((l) => /^(AlbumArtist|Artist|Date): /.test(l))).toEqual([
+      "AlbumArtist: Various Artists",
+      "Date: 2019-05-01",
+      "Artist: 王菲",
+      "Artist: 陈奕迅",
+    ]);
+  });
+
+  it("tells two albums of one name apart by their album artists", async () => {
+    expect(await listed(`list albumartist ${filter("album", "Greatest Hits")}`)).toEqual([
+      "Émile Dubois",
+      "陈奕迅",
+    ]);
+  });
+
+  it("keeps both discs of a two-disc album in one album, numbered by disc", async () => {
+    const reply = await mpdCommand(box.mpd.port, `find ${filter("album", "Nocturnes")} sort disc`);
+    const songs = pairs(reply.lines).filter(([k]) => k === "file" || k === "Disc" || k === "Track");
+    const dir = `${TAGGED_DIR}/Émile Dubois/Nocturnes`;
+    expect(songs.map(([k, v]) => `${k}: ${v}`)).toEqual([
+      `file: ${dir}/CD1/01 Nocturne in E-flat.flac`,
+      "Disc: 1",
+      "Track: 1",
+      `file: ${dir}/CD1/02 Nocturne in F.flac`,
+      "Disc: 1",
+      "Track: 2",
+      `file: ${dir}/CD2/01 Clair de Lune.flac`,
+      "Disc: 2",
+      "Track: 1",
+      `file: ${dir}/CD2/02 Variations.flac`,
+      "Disc: 2",
+      "Track: 2",
+    ]);
+    expect(await listed(`list composer ${filter("title", "Variations")}`)).toEqual([
+      "Claude Debussy",
+      "Frédéric Chopin",
+    ]);
+  });
+
+  it.each([
+    ["albumartist", "Back\\Slash & Co."],
+    ["album", 'Say "Cheese" (Live)'],
+    ["albumartist", "'Til Tuesday"],
+    ["album", "Rock 'n' Roll (Remastered)"],
+    ["albumartist", "(Hed) Planet"],
+    ["album", "[Brackets] & More"],
+  ])("finds every song whose %s is %s through an escaped filter", async (tag, value) => {
+    const reply = await mpdCommand(box.mpd.port, `find ${filter(tag, value)}`);
+    const titles = reply.lines.filter((l) => l.startsWith("Title: "));
+    const expected = songsTagged(tag.toUpperCase(), value).map((s) => `Title: ${s.title}`);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(titles).toEqual(expected);
+  });
+
+  it("leaves out the tags a loose file lacks", async () => {
+    const reply = await mpdCommand(box.mpd.port, `lsinfo ${quote(`${TAGGED_DIR}/Loose Files`)}`);
+    const kept = reply.lines.filter((l) => /^(file|Title|Artist|Album|AlbumArtist): /.test(l));
+    const dir = `file: ${TAGGED_DIR}/Loose Files`;
+    expect(kept).toEqual([
+      `${dir}/Demo Without Album.flac`,
+      "Title: Demo Without Album",
+      "Artist: Émile Dubois",
+      `${dir}/Only A Title.flac`,
+      "Title: Only A Title",
+      `${dir}/track01.flac`,
+      `${dir}/Demo Without Artist.flac`,
+      "Title: Demo Without Artist",
+      "Album: Rough Mixes",
+    ]);
+  });
+
+  it("lists more than fifty album artists, led by digits, punctuation, CJK and accented names", async () => {
+    const names = await listed("list albumartist");
+    expect(names.length).toBeGreaterThan(50);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        "10 Years After",
+        "'Til Tuesday",
+        "(Hed) Planet",
+        "Émile Dubois",
+        "王菲",
+        "陈奕迅",
+        "宇多田ヒカル",
+        "아이유",
+      ]),
+    );
   });
 });
 
