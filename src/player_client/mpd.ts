@@ -6,6 +6,7 @@ import type { AnyCommand } from "./command_queue.ts";
 import { resolveEnvironment } from "./env.ts";
 import { errorCodes, TEXTS } from "./errors.ts";
 import { EventHub } from "./events.ts";
+import { libraryOperations } from "./library_wiring.ts";
 import { FACTORY_KINDS, factories } from "./objects.ts";
 import { commandOperations, commandTexts, queryOperations, quote } from "./operations.ts";
 import { createPictureReader } from "./pictures.ts";
@@ -88,6 +89,7 @@ function createClient(
     getTagTypes: () => cache.getTagTypes(),
     ...commandOperations(texts, issue),
     ...queryOperations(getClient, cache, issue),
+    ...libraryOperations(issue),
     ...createPictureReader({
       issue,
       quote,

@@ -3,6 +3,7 @@
 import type { Bytes } from "./bytes.ts";
 import type { ErrorCodes } from "./errors.ts";
 import type { EventName, EventPayloads } from "./events.ts";
+import type { LibraryOperations } from "./library_wiring.ts";
 
 /** A value of a list record: a number, a local point in time, or the bytes received. */
 export type TypedValue = number | Date | Bytes;
@@ -81,7 +82,7 @@ export interface Picture {
 export type SearchCriteria = Array<[tag: string, value: Bytes]> | Record<string, Bytes>;
 
 /** The client object made by `MPD`. */
-export interface MpdClient {
+export interface MpdClient extends LibraryOperations {
   // connection
   getPort(): number | undefined;
   getHost(): string | undefined;
