@@ -19,6 +19,7 @@ const FINGER_OFFSET_PX = 12;
 /** Each item: the element's own name (for feature hiding), the page operation it calls, its text. */
 const ITEMS = {
   playNext: { name: "entry_play_next", text: "playNext" },
+  addSongNext: { name: "entry_add_next", text: "playNext" },
   removeFromQueue: { name: "entry_remove", text: "removeFromQueue" },
   addFolderToQueue: { name: "entry_add_to_queue", text: "addFolderToQueue" },
   playFolder: { name: "entry_play", text: "playFolder" },
