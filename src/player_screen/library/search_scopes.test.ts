@@ -3,7 +3,7 @@
 // scope, pages through the window as the list scrolls, the count in the overlay's title, the
 // scope kept for the session, and what becomes of the requests of a scope the client lost.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type WireBrowser, startWireBrowser } from "./browser_wire.fixture.ts";
+import { startWireBrowser, type WireBrowser } from "./browser_wire.fixture.ts";
 
 let b: WireBrowser;
 beforeEach(async () => {
