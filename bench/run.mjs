@@ -12,6 +12,7 @@ const BENCHES = [
   "library_browser.mjs",
   "update_verify.mjs",
   "big_library.mjs",
+  "search_scopes.mjs",
 ];
 
 let failed = 0;
