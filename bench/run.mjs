@@ -20,6 +20,7 @@ const BENCHES = [
   { script: "update_verify.mjs", processes: 1 },
   { script: "big_library.mjs", processes: 1 },
   { script: "queue_filter.mjs", processes: 3 },
+  { script: "search_scopes.mjs", processes: 3 },
 ];
 
 const dir = mkdtempSync(path.join(os.tmpdir(), "bench-figures-"));
