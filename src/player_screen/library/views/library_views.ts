@@ -27,8 +27,8 @@ import {
   type ViewName,
   valueFilter,
 } from "./view_levels.ts";
-import { albumLabel, albumPage, albumTile, valueEntry, valueLabel } from "./view_pages.ts";
 import { createViewList } from "./view_list.ts";
+import { albumLabel, albumPage, albumTile, valueEntry, valueLabel } from "./view_pages.ts";
 import { createViewRow } from "./view_row.ts";
 
 const SONG_MENU: MenuKind = {
