@@ -65,7 +65,7 @@ export function installLibraryViews(ui: UI, deps: LibraryViewsDeps) {
   const row = createViewRow(doc, texts, (view) => choose(view));
   el.files.prepend(row.element, page);
   const covers = createCoverLoader(ui.covers, ui.getClient, () => root);
-  entryMenu(doc.body, texts).attach(albumArea, { ...SONG_MENU });
+  const menu = entryMenu(doc.body, texts);
 
   const top = () => levels[levels.length - 1];
 
@@ -123,8 +123,11 @@ export function installLibraryViews(ui: UI, deps: LibraryViewsDeps) {
         const built = albumPage(doc, texts, key, album);
         albumArea.replaceChildren(...built.parts);
         shownSongs = album.songs.map((song) => song.file);
-        for (const songs of albumArea.querySelectorAll<HTMLElement>(".library_song_list"))
+        // each disc is a list of its own: its songs are the menu's entries
+        for (const songs of albumArea.querySelectorAll<HTMLElement>(".library_song_list")) {
           createRovingList(songs).refresh();
+          menu.attach(songs, SONG_MENU);
+        }
         showCover(ui.covers, client, root, key, built.cover, () => !newest());
       },
       () => newest() && showEmpty(),
