@@ -34,6 +34,8 @@ export async function openSource(page: Page, box: SuiteBox, source = "#hdd"): Pr
   await page.locator("#con_list").click();
   await page.locator(source).click();
   await expect(page.locator("#library_views")).toBeVisible();
+  await expect(page.locator("#library_view_folders")).toHaveAttribute("aria-pressed", "true");
+  await expect(page.locator("#filetest > *").first()).toBeVisible();
 }
 
 /** Chooses a view on the row and waits for its first level to be drawn. */

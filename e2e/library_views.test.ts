@@ -4,6 +4,7 @@
 // status, names with quotes, backslashes and parentheses, the two albums of one name, the A–Z
 // strip, the back key and the path, the view kept per source, the keyboard, and no request
 // that reads the whole library.
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { type SuiteBox, screenshot, startSuiteBox } from "./box.fixture.ts";
 import {
@@ -369,4 +370,69 @@ test("the keyboard walks the row and each list behind one Tab stop, and Enter op
   await expect(values(page).nth(1)).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(crumbs(page)).toHaveCount(3);
+});
+
+/** Scans the page as it is now; the failure lists every serious or critical violation. */
+async function expectAccessible(page: Page, view: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(" ")}: ${n.failureSummary ?? v.help}`));
+  expect(serious, view).toEqual([]);
+}
+
+/** Each new view: an album grid, a long value list with its strip, an album page. */
+async function scanEachView(page: Page, suite: SuiteBox, names: { albums: string; artists: string }) {
+  await openSource(page, suite);
+  await chooseView(page, "albums");
+  await expectAccessible(page, names.albums);
+  await chooseView(page, "artists");
+  await expect(page.locator(".letter_strip")).toBeVisible();
+  await expectAccessible(page, names.artists);
+  await chooseView(page, "albums");
+  await tile(page, "Nocturnes", "Émile Dubois").click();
+  await expect(songs(page)).toHaveCount(4);
+  await expectAccessible(page, "the album page");
+  await chooseView(page, "years");
+  await expectAccessible(page, "the years");
+}
+
+test("axe finds no serious or critical violation in the new views", async ({ page }) => {
+  await scanEachView(page, box, { albums: "专辑", artists: "艺术家" });
+});
+
+test.describe("in English", () => {
+  let english: SuiteBox;
+  test.beforeAll(async () => {
+    english = await startSuiteBox({ name: "library-views-en", appSettings: { locale: "en" } });
+  });
+  test.afterAll(async () => {
+    await english?.stop();
+  });
+
+  test("the row, the path and the album page speak English, and axe finds nothing serious", async ({
+    page,
+  }) => {
+    await openSource(page, english);
+    await expect(page.locator("#library_views button")).toHaveText([
+      "Folders",
+      "Albums",
+      "Artists",
+      "Genres",
+      "Composers",
+      "Years",
+    ]);
+    await chooseView(page, "albums");
+    await expect(crumbs(page)).toHaveText(["Music›", "Albums›"]);
+    await tile(page, "Nocturnes", "Émile Dubois").click();
+    await expect(page.locator(".library_album_action")).toHaveText([
+      "Play",
+      "Add to queue",
+      "Play next",
+      "Add to playlist",
+    ]);
+    await expect(page.locator(".library_disc_header")).toHaveText(["CD 1", "CD 2"]);
+    await screenshot(page, "views-05-album-page-en");
+    await scanEachView(page, english, { albums: "Albums", artists: "Artists" });
+  });
 });
