@@ -129,6 +129,7 @@ const zh = {
   albumAppend: "添加到队列",
   albumSongs: "专辑歌曲",
   letterIndex: "字母索引",
+  libraryEmpty: "这里没有内容",
   dialogOk: "确定",
   dialogCancel: "取消",
 };
@@ -250,6 +251,7 @@ const en: ScreenTexts = {
   albumAppend: "Add to queue",
   albumSongs: "Songs of the album",
   letterIndex: "Letter index",
+  libraryEmpty: "Nothing here",
   dialogOk: "OK",
   dialogCancel: "Cancel",
 };
