@@ -58,11 +58,16 @@ export default defineConfig({
       ),
       // The installed-update loader refuses scripts that import each other in a circle: what the
       // main page and its later chunks share goes into a chunk of its own, never the entry's. The
-      // package reader stays apart: the entries import it when a package is first read.
+      // package reader stays apart: the entries import it when a package is first read. The
+      // bundler's helper for those imports goes with the client: in the screen's chunk it made
+      // the settings page load the main screen's styles.
       output: {
         codeSplitting: {
           groups: [
-            { name: "client", test: /src\/(player_client|platform|shell\/(?!frame\/package_format\.ts))/ },
+            {
+              name: "client",
+              test: /vite\/preload-helper|src\/(player_client|platform|shell\/(?!frame\/package_format\.ts))/,
+            },
             { name: "screen", test: /src\/player_screen\/(?!main\.ts|index\.html|library\/views\/)/ },
           ],
         },
