@@ -59,6 +59,35 @@ describe("status replies", () => {
     ).toEqual([]);
   });
 
+  it("make each of their own fields of its status keys and keep none of those keys", () => {
+    status(
+      "song: 1\nelapsed: 2.5\nsongid: 6\nnextsong: 2\nnextsongid: 7\nmixrampdb: 3\nstate: play\nplaylist: 9\nxfade: 5\nvolume: 40",
+    );
+    const state = h.client.getState();
+    expect(state).toMatchObject({
+      current_song: { queue_idx: 1, elapsed_time: 2.5, id: 6 },
+      next_song: { queue_idx: 2, id: 7 },
+      mix_ramp_threshold: 3,
+      playstate: "play",
+      queue_version: 9,
+      crossfade: 5,
+      volume: 0.4,
+    });
+    // "volume" is both a status key and the field made of it.
+    const sources = [
+      "song",
+      "elapsed",
+      "songid",
+      "nextsong",
+      "nextsongid",
+      "mixrampdb",
+      "state",
+      "playlist",
+      "xfade",
+    ];
+    expect(sources.filter((key) => key in state)).toEqual([]);
+  });
+
   it.each([
     ["-1", -0.01],
     ["33", 0.33],

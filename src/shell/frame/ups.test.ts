@@ -9,10 +9,12 @@ import {
 } from "../../platform/memory/index.ts";
 import type { DownloadProgress } from "../../platform/platform.ts";
 import { SCREEN_TEXTS } from "../../player_screen/texts.ts";
+import * as packageFormat from "./package_format.ts";
 import { packageInstaller } from "./package_installer.ts";
 import { createPlatformUps } from "./update_wiring.ts";
 
-const loadReader = () => import("./package_format.ts");
+// Loaded up front: a module import takes real time, which the fake timers never wait for.
+const loadReader = async () => packageFormat;
 
 const publisher = generateKeyPair();
 const stranger = generateKeyPair();
