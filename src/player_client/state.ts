@@ -2,6 +2,7 @@
 // reply handlers that fill it and raise the change events, the getters and the play time.
 // Knows nothing of the connection; replies arrive as lists of lines.
 import type { Bytes } from "./bytes.ts";
+import { parseCompactList } from "./compact_records.ts";
 import { deepCopy } from "./copy.ts";
 import { TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
@@ -110,7 +111,7 @@ export class PlayerCache {
   readonly queueHandler = (text: ReplyText): void => {
     const client = this.client();
     const make = factories.QueueSong;
-    const songs = parseList(text, undefined, this.parseCaches).map((record) => make(client, record));
+    const songs = parseCompactList(text, this.parseCaches).map((record) => make(client, record));
     this.state.current_queue = factories.Queue(client, { songs });
     this.events.raise("QueueChanged", this.state.current_queue);
   };
