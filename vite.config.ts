@@ -57,11 +57,17 @@ export default defineConfig({
         Object.keys(pages).map((p) => [p.split("/")[0], resolve(import.meta.dirname, "src", p)]),
       ),
       // The installed-update loader refuses scripts that import each other in a circle: what the
-      // main page and its later chunks share goes into a chunk of its own, never the entry's.
+      // main page and its later chunks share goes into a chunk of its own, never the entry's. The
+      // package reader stays apart: the entries import it when a package is first read.
       output: {
         codeSplitting: {
           groups: [
-            { name: "client", test: /src\/(player_client|shell|platform)\// },
+            // vite's helper for dynamic imports too: both pages use it, and in the screen chunk it
+            // would make the settings page load the main screen's styles.
+            {
+              name: "client",
+              test: /src\/(player_client|platform|shell\/(?!frame\/package_format\.ts))|vite\/preload-helper/,
+            },
             { name: "screen", test: /src\/player_screen\/(?!main\.ts|index\.html|library\/views\/)/ },
           ],
         },

@@ -318,7 +318,7 @@ export async function run() {
         `${round(atStart / 1024)} KB (JS ${round(size.js / 1024)} KB, CSS ${round(size.css / 1024)} KB; target < ${SIZE_TARGET_KB} KB)`,
       ],
       [
-        "main page gzipped JS + CSS with the chunks it loads later (the drag library)",
+        "main page gzipped JS + CSS with the chunks it loads later (the drag library, the library views, the package reader)",
         `${round(withLazy / 1024)} KB (later: JS ${round(size.lazyJs / 1024)} KB; no target: they load after the page is drawn)`,
       ],
     ];

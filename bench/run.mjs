@@ -11,6 +11,7 @@ import { isMet } from "./figures.mjs";
 /** Benchmark scripts beside this file and how many processes each runs in; add a line to run another. */
 const BENCHES = [
   { script: "player_client.mjs", processes: 3 },
+  { script: "player_client_browser.mjs", processes: 3 },
   { script: "pictures.mjs", processes: 1 },
   { script: "framing.mjs", processes: 3 },
   { script: "picture_page.mjs", processes: 3 },
@@ -19,6 +20,7 @@ const BENCHES = [
   { script: "update_verify.mjs", processes: 1 },
   { script: "big_library.mjs", processes: 1 },
   { script: "queue_filter.mjs", processes: 3 },
+  { script: "search_scopes.mjs", processes: 3 },
   { script: "library_views.mjs", processes: 3 },
 ];
 

@@ -53,6 +53,8 @@ export async function startSuiteBox(options: {
   name: string;
   password?: string;
   bigTracks?: number;
+  /** Serves the big library (50 000 tagged songs, written once and shared) instead of the small one. */
+  big?: boolean;
   /** False makes a library without the usb source root (no USB device attached). */
   usb?: boolean;
   /** Members of the app copy's "app-settings.json" besides the cover port. */
@@ -63,6 +65,7 @@ export async function startSuiteBox(options: {
   const dir = await mkdtemp(path.join(os.tmpdir(), `e2e-${options.name}-`));
   const box = await startBox({
     dir,
+    big: options.big,
     bigTracks: options.bigTracks ?? 40,
     usb: options.usb ?? true,
     password: options.password,

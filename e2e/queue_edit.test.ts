@@ -274,9 +274,9 @@ test("a search result goes to a stored playlist from its menu, and to the queue 
   const path = `${ALBUM_ONE}/01 Blue Morning.flac`;
 
   await result.click({ button: "right" });
-  await expect(menuItems(page)).toHaveText(["添加到歌单"]);
+  await expect(menuItems(page)).toHaveText(["下一首播放", "添加到歌单"]);
   await screenshot(page, "queue-edit-04-result-menu");
-  await menuItems(page).click();
+  await menuItems(page).filter({ hasText: "添加到歌单" }).click();
   const before = await storedFiles("007");
   await page.getByRole("dialog", { name: "添加到歌单" }).getByRole("button", { name: "007" }).click();
   await expect.poll(() => storedFiles("007")).toEqual([...before, path]);

@@ -1,18 +1,9 @@
-// The settings channel's connection to the box: one socket at a time, opened again every
-// 5000 ms while it is lost and at once when the page is back, and checked when the page comes
-// back after a long hide. It knows no request: the channel says what to ask for the check, and
-// gets every reply.
+// The settings channel's connection to the box: one socket at a time, opened again while it is
+// lost and at once when the page is back, and checked when the page comes back after a long hide,
+// on the same timings as the player client. It knows no request: the channel says what to ask
+// for the check, and gets every reply.
+import { CHECK_ANSWER_MS, RECONNECT_MS, wakeCheckDue } from "../player_client/wake_policy.ts";
 import type { SettingsEnvironment, SettingsSocket, TimerHandle } from "./environment.ts";
-
-/** While the channel is lost, a new connection is tried this often. */
-export const RECONNECT_MS = 5000;
-/**
- * Hidden for longer than this, a socket that still looks open may have died without a close
- * (tablets drop connections while asleep), so it is checked when the page is back.
- */
-export const WAKE_CHECK_AFTER_MS = 10_000;
-/** How long the check waits for any reply before it replaces the connection. */
-export const CHECK_ANSWER_MS = 2000;
 
 export const LOG_LINES = {
   connected: "CONNECTED",
@@ -161,8 +152,7 @@ export function createSettingsLink(env: SettingsEnvironment, events: LinkEvents)
     }
     // An attempt still opening is left to finish, or to be given up by the retries.
     if (!socket.isOpen()) return;
-    if (since === undefined || env.now() - since <= WAKE_CHECK_AFTER_MS) return;
-    checkAlive(address);
+    if (wakeCheckDue(since, env.now())) checkAlive(address);
   }
 
   return {

@@ -7,8 +7,15 @@ import { dialogTextsOf } from "../shell/services/page_texts.ts";
 import { startDeviceSettings } from "./start.ts";
 import { SETTINGS_TEXTS } from "./texts.ts";
 
+/** The package reader loads with the first package read; this entry holds its import. */
+const loadReader = () => import("../shell/frame/package_format.ts");
+
 const platform = createWebPlatform({
-  packages: packageInstaller(),
+  packages: packageInstaller(loadReader),
   dialogTexts: dialogTextsOf(SETTINGS_TEXTS),
 });
-void bootPage("config.html", () => startDeviceSettings(platform, document), browserBootDeps(platform));
+void bootPage(
+  "config.html",
+  () => startDeviceSettings(platform, document),
+  browserBootDeps(platform, loadReader),
+);

@@ -24,7 +24,7 @@ export function decodeBytes(bytes: Bytes | undefined | null): string {
   return decoder.decode(arrayFromBytes(bytes));
 }
 
-const CHUNK = 0x8000;
+const CHUNK = 0x2000;
 
 function bytesByCharCodes(data: Uint8Array): Bytes {
   if (data.length <= CHUNK) return String.fromCharCode.apply(null, data as unknown as number[]) as Bytes;
@@ -79,7 +79,21 @@ function decoderConversion(): ((data: Uint8Array) => Bytes) | undefined {
   }
 }
 
-const convert = decoderConversion() ?? bytesByCharCodes;
+interface NodeBuffers {
+  from(buffer: ArrayBufferLike, offset: number, length: number): { toString(encoding: "latin1"): string };
+}
+
+/**
+ * Node's own byte-for-byte conversion, where the runtime has one: its buffers turn octets into
+ * latin1 text natively, many times faster than a decoder. Browsers have none.
+ */
+function runtimeConversion(): ((data: Uint8Array) => Bytes) | undefined {
+  const buffers = (globalThis as { Buffer?: NodeBuffers }).Buffer;
+  if (typeof buffers?.from !== "function") return undefined;
+  return (data) => buffers.from(data.buffer, data.byteOffset, data.byteLength).toString("latin1") as Bytes;
+}
+
+const convert = runtimeConversion() ?? decoderConversion() ?? bytesByCharCodes;
 
 /** Wraps received octets as a byte string; linear in the length. */
 export function bytesFromArray(data: Uint8Array): Bytes {

@@ -6,8 +6,8 @@ import { arrayFromBytes, type Bytes, bytesFromArray, encodeText } from "./bytes.
 import { OPEN } from "./env.ts";
 import { describeFailure, TEXTS } from "./errors.ts";
 import type { MpdEnvironment, SocketLike } from "./types.ts";
+import { RECONNECT_MS } from "./wake_policy.ts";
 
-export const RECONNECT_MS = 5000;
 /** The code of a normal close; without one the bridge answers with the reserved 1005. */
 const NORMAL_CLOSE = 1000;
 

@@ -1,6 +1,7 @@
 // What the list parser remembers of one client's keys: each key's entry (its normal form, how
 // its values are typed, a guess at the key after it, its last line), kept as copies, bounded.
 import type { Bytes } from "./bytes.ts";
+import type { Shape } from "./compact_records.ts";
 import { NO_TEXT, normaliseKey, typeValueAt, type ValueKind, valueKind } from "./parse.ts";
 import type { TypedValue } from "./types.ts";
 
@@ -18,6 +19,8 @@ export interface ParseCaches {
   /** The last timestamp read and its point in time (see `lineValue`). */
   stampText: string;
   stampDate: Date;
+  /** The key lists of the last songs kept compact, the last used first. */
+  shapes: Shape[];
 }
 
 /** The server's own keys are short words; longer ones are read but never kept. */
@@ -25,7 +28,14 @@ const CACHED_KEY_LENGTH = 64;
 const KEY_CACHE_LIMIT = 2048;
 
 export function createParseCaches(): ParseCaches {
-  return { normal: new Map(), entries: new Map(), holding: [], stampText: NO_TEXT, stampDate: new Date(0) };
+  return {
+    normal: new Map(),
+    entries: new Map(),
+    holding: [],
+    stampText: NO_TEXT,
+    stampDate: new Date(0),
+    shapes: [],
+  };
 }
 
 /** A copy of a short text that shares no memory with the piece it was sliced from. */

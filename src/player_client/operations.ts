@@ -51,76 +51,27 @@ export function criteriaText(criteria: SearchCriteria): string {
   return pairs.map(([tag, value]) => ` ${tagName(tag)} ${quote(value)}`).join("");
 }
 
-/** Operations that send fixed or simply formatted texts and expect nothing back. */
-export type CommandOperations = Pick<
-  MpdClient,
-  | "play"
-  | "playById"
-  | "pause"
-  | "next"
-  | "previous"
-  | "seek"
-  | "stop"
-  | "enableRepeatPlay"
-  | "disableRepeatPlay"
-  | "enableSinglePlay"
-  | "disableSinglePlay"
-  | "enableRandomPlay"
-  | "disableRandomPlay"
-  | "enablePlayConsume"
-  | "disablePlayConsume"
-  | "addSongToQueueByFile"
-  | "clearQueue"
-  | "loadPlaylistIntoQueue"
-  | "setCrossfade"
-  | "setMixRampDb"
-  | "setMixRampDelay"
-  | "setVolume"
-  | "enableOutput"
-  | "disableOutput"
-  | "removeSongFromQueueByPosition"
-  | "removeSongsFromQueueByRange"
-  | "removeSongFromQueueById"
-  | "moveSongOnQueueByPosition"
-  | "moveSongsOnQueueByPosition"
-  | "moveSongOnQueueById"
-  | "shuffleQueue"
-  | "swapSongsOnQueueByPosition"
-  | "swapSongsOnQueueById"
-  | "appendPlaylistToQueue"
-  | "saveQueueToPlaylist"
-  | "addSongToPlaylistByFile"
-  | "clearPlaylist"
-  | "removeSongFromPlaylistByPosition"
-  | "moveSongOnPlaylistByPosition"
-  | "renamePlaylist"
-  | "deletePlaylist"
->;
-export type QueryOperations = Pick<
-  MpdClient,
-  | "getDirectoryContents"
-  | "getDirectoryFile"
-  | "checks"
-  | "search"
-  | "getPlaylist"
-  | "tagSearch"
-  | "updateDatabase"
-  | "getStatus"
->;
+/** The client's operations that give nothing back at once: every command and every query. */
+type OperationName = {
+  [K in keyof MpdClient]: ReturnType<MpdClient[K]> extends void ? K : never;
+}[keyof MpdClient];
+/** What a command operation sends: one command, or several of one batch. */
+type CommandText = string | string[];
+/** Text builders named after operations, each taking the arguments the client declares for it. */
+type TextTable = { [K in OperationName]?: (...args: Parameters<MpdClient[K]>) => CommandText };
 
-/** Commands of the table that the session sends itself; they are not operations of the client. */
-interface SessionCommands {
-  password: (password: Bytes) => string;
-}
-type TextBuilders = {
-  [K in keyof CommandOperations]: (...args: Parameters<CommandOperations[K]>) => string | string[];
-} & SessionCommands;
-const SESSION_COMMANDS: ReadonlySet<string> = new Set<keyof SessionCommands>(["password"]);
+/** Commands that the session sends itself; they are not operations of the client. */
+const SESSION_TEXTS = {
+  password: (password: Bytes) => `password ${quote(password)}`,
+};
 
-/** The text of every command; a list goes out as several commands of one batch. */
-export function commandTexts(cache: PlayerCache): TextBuilders {
+/**
+ * The text of every command, named after its operation; a list goes out as several commands of
+ * one batch. The operations of the client are the names of this table.
+ */
+export function commandTexts(cache: PlayerCache) {
   return {
-    password: (password) => `password ${quote(password)}`,
+    ...SESSION_TEXTS,
     play: (position) => (position === undefined ? "play" : `play ${num(position)}`),
     playById: (id) => `playid ${num(id)}`,
     pause: (on) => (on === false ? "pause 0" : "pause 1"),
@@ -164,20 +115,24 @@ export function commandTexts(cache: PlayerCache): TextBuilders {
       `playlistmove ${quote(name)} ${num(position)} ${num(to)}`,
     renamePlaylist: (name, newName) => `rename ${quote(name)} ${quote(newName)}`,
     deletePlaylist: (name) => `rm ${quote(name)}`,
-  };
+  } satisfies TextTable & typeof SESSION_TEXTS;
 }
+
+type CommandTexts = ReturnType<typeof commandTexts>;
+/** The operations of the command table, as the client declares them. */
+export type CommandOperations = Pick<MpdClient, Exclude<keyof CommandTexts, keyof typeof SESSION_TEXTS>>;
 
 /** Wraps each text builder into an operation that issues its commands in one call. */
 export function commandOperations(
-  table: TextBuilders,
+  table: CommandTexts,
   issue: (commands: AnyCommand | AnyCommand[]) => void,
 ): CommandOperations {
-  const texts = table as unknown as Record<string, (...args: unknown[]) => string | string[]>;
+  const texts: Record<string, (...args: never[]) => CommandText> = table;
   const operations: Record<string, (...args: unknown[]) => void> = {};
   for (const [name, build] of Object.entries(texts)) {
-    if (SESSION_COMMANDS.has(name)) continue;
+    if (Object.hasOwn(SESSION_TEXTS, name)) continue;
     operations[name] = (...args) => {
-      const text = build(...args);
+      const text = (build as (...args: unknown[]) => CommandText)(...args);
       issue(Array.isArray(text) ? text.map(asBytes) : asBytes(text));
     };
   }
@@ -192,12 +147,18 @@ function updateJob(text: ReplyText): number | undefined {
   return typeof job === "number" ? job : undefined;
 }
 
-/** The queries: each gives its reply handler, which calls the caller's callback once. */
+/** Operations named and typed as the client declares them. */
+type OperationTable = { [K in OperationName]?: MpdClient[K] };
+
+/**
+ * The queries, named after their operations: each gives its reply handler, which calls the
+ * caller's callback once.
+ */
 export function queryOperations(
   client: () => MpdClient,
   cache: PlayerCache,
   issue: (commands: AnyCommand | AnyCommand[]) => void,
-): QueryOperations {
+) {
   const ask = (command: string, text: (text: ReplyText) => void, lost: OnLost | undefined) =>
     issue(lost ? { command: asBytes(command), text, lost } : { command: asBytes(command), text });
   const caches = cache.parseCaches;
@@ -229,5 +190,5 @@ export function queryOperations(
     },
     updateDatabase: (onDone, onLost) => ask("update", (text) => onDone?.(updateJob(text)), onLost),
     getStatus: (onDone, onLost) => ask("status", (text) => onDone(parseStatus(text)), onLost),
-  };
+  } satisfies OperationTable;
 }

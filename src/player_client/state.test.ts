@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { asBytes } from "./bytes.ts";
+import { EventHub } from "./events.ts";
 import { type Harness, makeHarness, ready, SIMPLE_LOAD, transcriptReplies } from "./harness.fixture.ts";
+import { PlayerCache } from "./state.ts";
+import type { MpdClient } from "./types.ts";
 
 let h: Harness;
 beforeEach(() => {
@@ -57,6 +61,35 @@ describe("status replies", () => {
     expect(
       ["song", "songid", "elapsed", "state", "xfade", "mixrampdb"].filter((key) => key in state),
     ).toEqual([]);
+  });
+
+  it("make each of their own fields of its status keys and keep none of those keys", () => {
+    status(
+      "song: 1\nelapsed: 2.5\nsongid: 6\nnextsong: 2\nnextsongid: 7\nmixrampdb: 3\nstate: play\nplaylist: 9\nxfade: 5\nvolume: 40",
+    );
+    const state = h.client.getState();
+    expect(state).toMatchObject({
+      current_song: { queue_idx: 1, elapsed_time: 2.5, id: 6 },
+      next_song: { queue_idx: 2, id: 7 },
+      mix_ramp_threshold: 3,
+      playstate: "play",
+      queue_version: 9,
+      crossfade: 5,
+      volume: 0.4,
+    });
+    // "volume" is both a status key and the field made of it.
+    const sources = [
+      "song",
+      "elapsed",
+      "songid",
+      "nextsong",
+      "nextsongid",
+      "mixrampdb",
+      "state",
+      "playlist",
+      "xfade",
+    ];
+    expect(sources.filter((key) => key in state)).toEqual([]);
   });
 
   it.each([
@@ -176,5 +209,20 @@ describe("outputs, playlists and tag types", () => {
     expect(fresh.client.getQueue()?.getSongs()).toEqual([]);
     expect(fresh.client.getPlaylists()).toEqual(["Test Favourites"]);
     expect(fresh.client.getState().playlists[0].last_modified).toEqual(new Date(2026, 11, 22, 20, 44, 12));
+  });
+});
+
+describe("what the parser learns of a server's keys", () => {
+  it("belongs to one client: another client's cache holds none of it", () => {
+    const made = () => {
+      const client = () => ({}) as MpdClient;
+      return new PlayerCache(client, new EventHub(client, () => {}), Date.now, () => {});
+    };
+    const one = made();
+    const other = made();
+    one.queueHandler([asBytes("file: a.flac\nX-Only-Here: 1\nPos: 0\nId: 5")]);
+    const learnt = (cache: PlayerCache) => [...cache.parseCaches.entries.keys()];
+    expect(learnt(one)).toContain("X-Only-Here");
+    expect(learnt(other)).not.toContain("X-Only-Here");
   });
 });

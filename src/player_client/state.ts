@@ -2,6 +2,7 @@
 // reply handlers that fill it and raise the change events, the getters and the play time.
 // Knows nothing of the connection; replies arrive as lists of lines.
 import type { Bytes } from "./bytes.ts";
+import { parseCompactList } from "./compact_records.ts";
 import { deepCopy } from "./copy.ts";
 import { TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
@@ -19,40 +20,60 @@ import type {
   StateRecord,
 } from "./types.ts";
 
-/** Status keys that the client reshapes into fields of its own; the source keys are dropped. */
-const RESHAPED = new Set(["song", "elapsed", "songid", "nextsong", "nextsongid", "mixrampdb", "state"]);
-const RESHAPED_TOO = new Set(["playlist", "xfade", "volume"]);
-/** Fields the client owns: a status key of the same name must not overwrite them. */
-const OWN_FIELDS = new Set([
-  "connected",
-  "version",
-  "current_queue",
-  "playlists",
-  "current_song",
-  "next_song",
-]);
-
 type StatusFields = Record<string, number | Bytes>;
+type StatusValue = StatusFields[string] | undefined;
 
-/** Puts present values only, so a value missing from the reply leaves the field absent. */
-function present<T extends object>(fields: Record<string, unknown>): T {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value;
-  return out as T;
+/** A field the client makes of status keys: the keys it is made of, and how. */
+interface Reshaped {
+  readonly keys: readonly string[];
+  readonly make: (raw: StatusFields) => unknown;
 }
 
-function reshape(raw: StatusFields): Record<string, unknown> {
-  const num = (v: unknown) => (typeof v === "number" ? v : undefined);
+/** A field that is one status key's value, as it came or made by `make`. */
+function fromKey(key: string, make: (value: StatusValue) => unknown = (value) => value): Reshaped {
+  return { keys: [key], make: (raw) => make(raw[key]) };
+}
+
+/**
+ * A song record of numeric status keys, one part per key; a part whose key is missing or not a
+ * number is left out, so the record is empty when the reply names no song.
+ */
+function songParts(parts: Readonly<Record<string, string>>): Reshaped {
+  const entries = Object.entries(parts);
   return {
-    current_song: present({ queue_idx: num(raw.song), elapsed_time: num(raw.elapsed), id: num(raw.songid) }),
-    next_song: present({ queue_idx: num(raw.nextsong), id: num(raw.nextsongid) }),
-    mix_ramp_threshold: raw.mixrampdb,
-    playstate: raw.state,
-    queue_version: raw.playlist,
-    crossfade: raw.xfade ?? 0,
-    volume: Number(raw.volume) / 100,
+    keys: Object.values(parts),
+    make: (raw) => {
+      const record: Record<string, number> = {};
+      for (const [part, key] of entries) {
+        const value = raw[key];
+        if (typeof value === "number") record[part] = value;
+      }
+      return record;
+    },
   };
 }
+
+/**
+ * Every field the client makes of status keys. Each is made again from every status reply, so a
+ * key the reply lacks leaves its field absent, or at its default; the source keys themselves are
+ * not kept.
+ */
+const RESHAPED: Readonly<Record<string, Reshaped>> = {
+  current_song: songParts({ queue_idx: "song", elapsed_time: "elapsed", id: "songid" }),
+  next_song: songParts({ queue_idx: "nextsong", id: "nextsongid" }),
+  mix_ramp_threshold: fromKey("mixrampdb"),
+  playstate: fromKey("state"),
+  queue_version: fromKey("playlist"),
+  crossfade: fromKey("xfade", (seconds) => seconds ?? 0),
+  // A signed "-1" (no mixer) stays text when parsed and becomes -0.01 here; with no key it is NaN.
+  volume: fromKey("volume", (percent) => Number(percent) / 100),
+};
+const RESHAPED_FIELDS = Object.entries(RESHAPED);
+
+/** Fields the client owns: a status key of the same name must not overwrite them. */
+const OWN_FIELDS = ["connected", "version", "current_queue", "playlists", "current_song", "next_song"];
+/** Status keys that are not copied as they came. */
+const NOT_COPIED = new Set([...RESHAPED_FIELDS.flatMap(([, field]) => field.keys), ...OWN_FIELDS]);
 
 export class PlayerCache {
   readonly state: StateRecord = { connected: false, current_song: {}, next_song: {}, playlists: [] };
@@ -78,12 +99,11 @@ export class PlayerCache {
     this.log(TEXTS.state);
     const raw = parseStatus(text);
     const state = this.state as Record<string, unknown>;
-    for (const key of Object.keys(raw)) {
-      if (!RESHAPED.has(key) && !RESHAPED_TOO.has(key) && !OWN_FIELDS.has(key)) state[key] = raw[key];
-    }
-    for (const [key, value] of Object.entries(reshape(raw))) {
-      if (value === undefined) delete state[key];
-      else state[key] = value;
+    for (const key of Object.keys(raw)) if (!NOT_COPIED.has(key)) state[key] = raw[key];
+    for (const [name, field] of RESHAPED_FIELDS) {
+      const value = field.make(raw);
+      if (value === undefined) delete state[name];
+      else state[name] = value;
     }
     this.events.raise("StateChanged", this.getState());
   };
@@ -91,7 +111,7 @@ export class PlayerCache {
   readonly queueHandler = (text: ReplyText): void => {
     const client = this.client();
     const make = factories.QueueSong;
-    const songs = parseList(text, undefined, this.parseCaches).map((record) => make(client, record));
+    const songs = parseCompactList(text, this.parseCaches).map((record) => make(client, record));
     this.state.current_queue = factories.Queue(client, { songs });
     this.events.raise("QueueChanged", this.state.current_queue);
   };

@@ -1,20 +1,13 @@
 // The check after the page comes back: a lost connection tries again at once, and one that
-// still looks open after a long hide must answer a "ping" within 2 s or be replaced. Knows the
+// still looks open after a long hide must answer a "ping" in time or be replaced. Knows the
 // ping and its timer; the session hands it what it may use and stops it with the connection.
 import { asBytes } from "./bytes.ts";
 import type { AnyCommand } from "./command_queue.ts";
 import type { Connection } from "./connection.ts";
 import type { ErrorRecord, MpdEnvironment } from "./types.ts";
+import { CHECK_ANSWER_MS, wakeCheckDue } from "./wake_policy.ts";
 
 const PING = asBytes("ping");
-
-/**
- * Hidden for longer than this, a socket that still looks open may have died without a close
- * (phones and tablets drop connections while asleep), so it is checked when the page is back.
- */
-export const WAKE_CHECK_AFTER_MS = 10_000;
-/** How long the check waits for an answer before it replaces the connection. */
-export const PING_ANSWER_MS = 2000;
 
 /** What the check may use; all of it belongs to the session that owns the check. */
 export interface WakeCheckParts {
@@ -30,7 +23,7 @@ export interface WakeCheckParts {
 
 export class WakeCheck {
   private hiddenSince: number | undefined;
-  /** The 2 s timer, while the check waits for an answer. */
+  /** The answer timer, while the check waits for an answer. */
   private timer: unknown;
 
   constructor(private readonly parts: WakeCheckParts) {}
@@ -49,20 +42,19 @@ export class WakeCheck {
     this.hiddenSince = undefined;
     const { env, transport } = this.parts;
     if (transport.retryNow()) return;
-    if (since === undefined || env.now() - since <= WAKE_CHECK_AFTER_MS) return;
-    if (transport.isOpen()) this.checkAlive();
+    if (wakeCheckDue(since, env.now()) && transport.isOpen()) this.checkAlive();
   }
 
   /**
    * Sends "ping" through the queue (so it wakes the idle and re-arms it like any batch); with
-   * no answer within 2 s the connection is replaced silently, which reloads everything.
+   * no answer in time the connection is replaced silently, which reloads everything.
    */
   private checkAlive(): void {
     if (this.timer !== undefined || this.parts.refused()) return;
     this.timer = this.parts.env.setTimeout(() => {
       this.timer = undefined;
       this.parts.replace();
-    }, PING_ANSWER_MS);
+    }, CHECK_ANSWER_MS);
     const answered = () => this.stop();
     // A list cut short by an earlier refusal is an answer too: the server spoke. Lost unsent
     // before a greeting, it is no answer; lost with its connection, the teardown ended the check.

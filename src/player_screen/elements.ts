@@ -27,6 +27,8 @@ const NAMES = {
   searchs: "searchs",
   searchResults: "SEARCH_results",
   searchMsg: "searchmsg",
+  searchFound: "search_found",
+  searchScopes: "search_scopes",
   play: "play",
   coverArea: "cover-area",
   coverBox: "cover-box",

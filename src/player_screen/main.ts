@@ -10,8 +10,11 @@ import { startMainScreen } from "./start.ts";
 import { SCREEN_TEXTS } from "./texts.ts";
 import type { UI } from "./ui.ts";
 
+/** The package reader loads with the first package read; this entry holds its import. */
+const loadReader = () => import("../shell/frame/package_format.ts");
+
 const platform = createWebPlatform({
-  packages: packageInstaller(),
+  packages: packageInstaller(loadReader),
   dialogTexts: dialogTextsOf(SCREEN_TEXTS),
 });
 /** The library views load after the first draw, from here, so no chunk imports the one that loads it. */
@@ -24,4 +27,4 @@ const start = () => {
       platform.log(`main screen did not start: ${error instanceof Error ? error.message : String(error)}`),
     );
 };
-void bootPage("index.html", start, browserBootDeps(platform));
+void bootPage("index.html", start, browserBootDeps(platform, loadReader));

@@ -2,8 +2,8 @@
 // controller: its operations by the names page controls call, its DataLoaded handler and
 // the back key hook, installed once the platform is ready. The search fills its results in
 // one pass of its own; their Tab stop follows by watching the list. Folder tiles, song
-// entries and search results open the entry menu: "添加到歌单", and for a folder "添加到队列"
-// and "播放".
+// entries and search results open the entry menu: "添加到歌单", for a folder "添加到队列" and
+// "播放", for a result "下一首播放".
 import "./library_browser.css";
 import type { Platform } from "../../platform/platform.ts";
 import { callOperation, type Timers } from "../context.ts";
@@ -40,7 +40,8 @@ const GRID_MENU: MenuKind = {
     entry.classList.contains(FOLDER_CLASS) ? [ADD_TO_QUEUE, PLAY, ADD_TO_PLAYLIST] : [ADD_TO_PLAYLIST],
   marks: [PATH_ATTRIBUTE],
 };
-const RESULT_MENU: MenuKind = { items: () => [ADD_TO_PLAYLIST], marks: [PATH_ATTRIBUTE] };
+const ADD_NEXT: MenuItem = { name: "entry_add_next", text: "playNext", action: "addSongNext" };
+const RESULT_MENU: MenuKind = { items: () => [ADD_NEXT, ADD_TO_PLAYLIST], marks: [PATH_ATTRIBUTE] };
 
 export function installLibraryBrowser(ui: UI, deps: LibraryBrowserDeps) {
   const ctx = {
@@ -66,6 +67,8 @@ export function installLibraryBrowser(ui: UI, deps: LibraryBrowserDeps) {
       addAlbumToQueueAndPlay: start.addAlbumToQueueAndPlay,
       doSearch: search.doSearch,
       addSongToQueue: search.addSongToQueue,
+      addSongNext: search.addSongNext,
+      chooseSearchScope: search.chooseSearchScope,
       addFolderToQueue: folders.addFolderToQueue,
       playFolder: folders.playFolder,
     },

@@ -347,6 +347,17 @@ describe("the folder grid's and the search results' menus", () => {
     expect(s.frames()).toEqual([wire(...commands)]);
   });
 
+  it.each<[string, number | undefined, string]>([
+    ["right after the current song (the second of six)", undefined, `addid "${SONG}" 2`],
+    ["at the end when no song is current", -1, `add "${SONG}"`],
+  ])("a search result's 下一首播放 adds the song %s", async (_case, currentId, command) => {
+    if (currentId !== undefined) s.reload(QUEUE, currentId);
+    rightClick(s.resultEntry(SONG, "Walking Bass"));
+    await s.tap(s.item("下一首播放"));
+    expect(s.frames()).toEqual([wire(command)]);
+    expect(s.byId("searchmsg").hidden).toBe(true);
+  });
+
   it.each([
     ["a folder tile", () => s.gridEntry("Directory", FOLDER), FOLDER_ON_WIRE],
     ["a song of the grid", () => s.gridEntry("FileSong", SONG), `"${SONG}"`],
@@ -364,11 +375,11 @@ describe("the folder grid's and the search results' menus", () => {
     expect(focused()).toBe(entry);
   });
 
-  it("song entries and results offer 添加到歌单 alone", () => {
+  it("song entries offer 添加到歌单 alone, results 下一首播放 before it", () => {
     rightClick(s.gridEntry("FileSong", SONG));
     expect(s.menuItems()).toEqual(["添加到歌单"]);
     rightClick(s.resultEntry(SONG, "Walking Bass"));
-    expect(s.menuItems()).toEqual(["添加到歌单"]);
+    expect(s.menuItems()).toEqual(["下一首播放", "添加到歌单"]);
   });
 
   it("a long press on a folder tile opens its menu, not the folder; a short tap opens the folder", () => {
@@ -386,7 +397,7 @@ describe("the folder grid's and the search results' menus", () => {
   it("a long press on a search result adds nothing to the queue", () => {
     const result = s.resultEntry(SONG, "Walking Bass");
     press(title(result), LONG_PRESS_MS);
-    expect(s.menuItems()).toEqual(["添加到歌单"]);
+    expect(s.menuItems()).toEqual(["下一首播放", "添加到歌单"]);
     expect(s.frames()).toEqual([]);
     expect(s.byId("searchmsg").hidden).toBe(true);
   });

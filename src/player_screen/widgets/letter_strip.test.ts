@@ -60,4 +60,25 @@ describe("the A–Z strip", () => {
     letter("A").dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true }));
     expect(strip.element.ownerDocument.activeElement).toBe(letter("B"));
   });
+
+  it("leaves every letter but the stop out of the Tab order, though buttons take Tab by themselves", () => {
+    const { strip, letter } = setup();
+    const list = names(60);
+    strip.update(firstOfEachLetter(list), list.length);
+    const outOfOrder = [...strip.element.querySelectorAll<HTMLElement>("button")].filter(
+      (button) => button !== letter("A") && button.tabIndex !== -1,
+    );
+    expect(outOfOrder).toEqual([]);
+  });
+
+  it("jumps to the letter pressed when the click that ends the press goes to the captured strip", () => {
+    const { strip, jumps, letter } = setup();
+    const list = names(60);
+    strip.update(firstOfEachLetter(list), list.length);
+    letter("W").dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, button: 0, pointerId: 1 }));
+    strip.element.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, button: 0, pointerId: 1 }));
+    strip.element.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    strip.element.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(jumps).toEqual([[list.findIndex((n) => n.startsWith("王")), "W"]]);
+  });
 });

@@ -31,6 +31,8 @@ export function createLetterStrip(
     button.className = "letter_strip_letter";
     button.dataset.letter = letter;
     button.textContent = letter;
+    // buttons take Tab by themselves: the strip's one stop is given by its keyboard walking
+    button.tabIndex = -1;
     element.append(button);
   }
   const roving = createRovingList(element);
@@ -50,13 +52,18 @@ export function createLetterStrip(
   };
 
   // A tap, and Enter or Space on the focused letter, arrive as a click.
+  // Once the strip captures the pointer, the browser sends the click that ends a press to the
+  // strip rather than to the letter under it: the letter pressed is kept for it.
+  let pressed: IndexLetter | undefined;
   element.addEventListener("click", (event) => {
     if (dragged !== undefined) return;
-    jump(letterOf(event.target));
+    jump(letterOf(event.target) ?? pressed);
+    pressed = undefined;
   });
   element.addEventListener("pointerdown", (event) => {
     if (event.button !== 0) return;
     dragged = undefined;
+    pressed = letterOf(event.target);
     element.setPointerCapture?.(event.pointerId);
   });
   element.addEventListener("pointermove", (event) => {

@@ -4,6 +4,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { generateKeyPair, keyFromHex, packApp } from "../../../release/pack.mjs";
 import { type BootDeps, bootPage, SKIP_INSTALLED_KEY } from "./boot.ts";
 
+const loadReader = () => import("./package_format.ts");
+
 const publisher = generateKeyPair();
 const encode = (text: string) => new TextEncoder().encode(text);
 const INSTALLED_PAGE =
@@ -28,6 +30,7 @@ function bootDeps(installed: Record<string, Uint8Array>, session = new Map<strin
     identity: () => ({ id: "tonmira.v1", version: "1.0.3" }),
     log: (line) => log.push(line),
     publicKey: keyFromHex(publisher.publicKey),
+    loadReader,
     runsInstalled: false,
     document,
     session: {

@@ -4,6 +4,7 @@
 import type { AppIdentity, DocumentsFolder } from "../../platform/platform.ts";
 import { chooseBuild } from "./loader/choose_build.ts";
 import { preparePage, showPage } from "./loader/mount.ts";
+import type { LoadPackageReader } from "./package_reader.ts";
 import { PUBLISHER_KEY } from "./publisher_key.ts";
 
 /** Set for one start after an installed page failed to load, so the shipped page starts. */
@@ -14,6 +15,7 @@ export interface BootDeps {
   identity(): AppIdentity;
   log(line: string): void;
   publicKey: Uint8Array;
+  loadReader: LoadPackageReader;
   /** True when this code is itself an installed package's (its modules come from blob: URLs). */
   runsInstalled: boolean;
   document: Document;
@@ -26,10 +28,14 @@ const blobUrl = (data: Uint8Array | string, type: string) =>
   URL.createObjectURL(new Blob([data as BlobPart], { type }));
 
 /** The browser's pieces; the platform gives the documents folder, the identity and the log. */
-export function browserBootDeps(platform: Pick<BootDeps, "documents" | "identity" | "log">): BootDeps {
+export function browserBootDeps(
+  platform: Pick<BootDeps, "documents" | "identity" | "log">,
+  loadReader: LoadPackageReader,
+): BootDeps {
   return {
     ...platform,
     publicKey: PUBLISHER_KEY,
+    loadReader,
     runsInstalled: import.meta.url.startsWith("blob:"),
     document,
     session: sessionStorage,

@@ -4,6 +4,8 @@ import type { InstallFailure } from "../../platform/install_error.ts";
 import { createMemoryPlatform } from "../../platform/memory/index.ts";
 import { installPackage, packageInstaller } from "./package_installer.ts";
 
+const loadReader = () => import("./package_format.ts");
+
 const publisher = generateKeyPair();
 const page = new TextEncoder().encode("<!doctype html>");
 const pack = (version: string, appid = "tonmira.v1") =>
@@ -29,6 +31,7 @@ const install = (documents: ReturnType<typeof folder>, runningVersion = "1.0.3")
   installPackage(DOWNLOAD, {
     documents,
     publicKey: keyFromHex(publisher.publicKey),
+    loadReader,
     running: { id: "tonmira.v1", version: runningVersion },
     log: () => undefined,
   });
@@ -84,7 +87,7 @@ describe("the package installer a page hands to its platform", () => {
     createMemoryPlatform({
       identity: { id: "tonmira.v1", version },
       documents: { [DOWNLOAD]: download },
-      packages: packageInstaller(keyFromHex(publisher.publicKey)),
+      packages: packageInstaller(loadReader, keyFromHex(publisher.publicKey)),
     });
 
   it("installs the bytes it checked, not what the file holds later", async () => {

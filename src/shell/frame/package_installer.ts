@@ -6,13 +6,15 @@ import { InstallError } from "../../platform/install_error.ts";
 import type { AppIdentity, DocumentsFolder, PackageInstallerFactory } from "../../platform/platform.ts";
 import { createAssetUrls } from "./loader/asset_urls.ts";
 import { INSTALLED_FOLDER, KEPT_PACKAGES, verifiedInstalls } from "./loader/choose_build.ts";
-import { type AppPackage, openPackage } from "./package_format.ts";
+import type { AppPackage } from "./package_format.ts";
+import type { LoadPackageReader } from "./package_reader.ts";
 import { PUBLISHER_KEY } from "./publisher_key.ts";
 import { compareVersions } from "./version_compare.ts";
 
 export interface PackageInstallerDeps {
   documents: Pick<DocumentsFolder, "list" | "readBytes" | "writeBytes" | "remove">;
   publicKey: Uint8Array;
+  loadReader: LoadPackageReader;
   /** The build that is running now. */
   running: AppIdentity;
   log(line: string): void;
@@ -26,7 +28,7 @@ interface CheckedDownload {
 
 async function readChecked(
   path: string,
-  deps: Pick<PackageInstallerDeps, "documents" | "publicKey">,
+  deps: Pick<PackageInstallerDeps, "documents" | "publicKey" | "loadReader">,
   maxBytes = Number.POSITIVE_INFINITY,
 ): Promise<CheckedDownload> {
   const bytes = await deps.documents.readBytes(path).catch((error: unknown) => {
@@ -35,6 +37,7 @@ async function readChecked(
   if (bytes === undefined) throw new InstallError("unreadable");
   // The check runs on the page's thread; the size bound is what keeps it short.
   if (bytes.length > maxBytes) throw new InstallError("invalid-package", "larger than the size limit");
+  const { openPackage } = await deps.loadReader();
   const result = openPackage(bytes, deps.publicKey);
   if (!result.ok) throw new InstallError("invalid-package", result.fault);
   return { bytes, pkg: result.pkg };
@@ -62,6 +65,7 @@ async function store(
   const context = {
     documents: deps.documents,
     publicKey: deps.publicKey,
+    loadReader: deps.loadReader,
     shipped: deps.running,
     log: deps.log,
   };
@@ -92,13 +96,16 @@ export async function installPackage(path: string, deps: PackageInstallerDeps): 
  * The app's package installer for a platform: `verify` reads and checks a download against
  * the publisher key, and its `install` stores those same bytes without checking them again.
  */
-export function packageInstaller(publicKey: Uint8Array = PUBLISHER_KEY): PackageInstallerFactory {
+export function packageInstaller(
+  loadReader: LoadPackageReader,
+  publicKey: Uint8Array = PUBLISHER_KEY,
+): PackageInstallerFactory {
   return ({ documents, identity, log }) => ({
     async verify(path, options) {
-      const checked = await readChecked(path, { documents, publicKey }, options?.maxBytes);
+      const checked = await readChecked(path, { documents, publicKey, loadReader }, options?.maxBytes);
       return {
         install: async () => {
-          await store(path, checked, { documents, publicKey, running: identity(), log });
+          await store(path, checked, { documents, publicKey, loadReader, running: identity(), log });
         },
       };
     },

@@ -10,6 +10,8 @@ import { SIGNATURE_SIZE } from "./package_format.ts";
 import { packageInstaller } from "./package_installer.ts";
 import { createPlatformUps } from "./update_wiring.ts";
 
+const loadReader = () => import("./package_format.ts");
+
 /** The signatures handed to the library's check, as hex text. */
 const checkedSignatures = vi.hoisted(() => [] as string[]);
 vi.mock("@noble/ed25519", async (original) => {
@@ -50,7 +52,7 @@ describe("the signature of a downloaded update", () => {
         [CHECK]: { json: { status: 1, version: "1.0.4", title: "", note: "", url: PACKAGE_URL } },
         [PACKAGE_URL]: { body: download },
       },
-      packages: packageInstaller(keyFromHex(publisher.publicKey)),
+      packages: packageInstaller(loadReader, keyFromHex(publisher.publicKey)),
     });
     const ups = createPlatformUps(platform, () => "1.0.3", SCREEN_TEXTS.zh);
     await Promise.all([ups.checkUpdate(), vi.advanceTimersByTimeAsync(5000)]);

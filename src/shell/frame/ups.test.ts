@@ -9,8 +9,12 @@ import {
 } from "../../platform/memory/index.ts";
 import type { DownloadProgress } from "../../platform/platform.ts";
 import { SCREEN_TEXTS } from "../../player_screen/texts.ts";
+import * as packageFormat from "./package_format.ts";
 import { packageInstaller } from "./package_installer.ts";
 import { createPlatformUps } from "./update_wiring.ts";
+
+// Loaded up front: a module import takes real time, which the fake timers never wait for.
+const loadReader = async () => packageFormat;
 
 const publisher = generateKeyPair();
 const stranger = generateKeyPair();
@@ -77,7 +81,7 @@ function makePlatform(c: Case): MemoryPlatform {
     },
     http: server(c),
     holdAlerts: true,
-    packages: packageInstaller(PUBLIC_KEY),
+    packages: packageInstaller(loadReader, PUBLIC_KEY),
     install: c.install,
   });
   // The fake server answers every GET of the package alike; the probe is told apart here.

@@ -4,15 +4,13 @@
 // the operations table, the DataLoaded handlers and the side buttons' taps.
 import "./library_views.css";
 import type { Bytes } from "../../../player_client/bytes.ts";
-import type { AlbumKey, AlbumTile } from "../../../player_client/library_queries.ts";
+import type { AlbumKey, AlbumTile, LibraryQueries } from "../../../player_client/library_queries.ts";
 import type { MpdClient } from "../../../player_client/types.ts";
 import { callOperation } from "../../context.ts";
 import { findElements } from "../../elements.ts";
 import type { UI } from "../../ui.ts";
 import { rootCrumb } from "../../widgets/crumbs.ts";
 import { entryMenu, type MenuKind } from "../../widgets/entry_menu.ts";
-import { firstOfEachLetter } from "../../widgets/letter_index.ts";
-import { createLetterStrip } from "../../widgets/letter_strip.ts";
 import { createRovingList } from "../../widgets/roving.ts";
 import { PATH_ATTRIBUTE } from "../browser_paths.ts";
 import { createLatest } from "../library_context.ts";
@@ -29,13 +27,10 @@ import {
   type ViewName,
   valueFilter,
 } from "./view_levels.ts";
+import { createViewList } from "./view_list.ts";
 import { albumLabel, albumPage, albumTile, valueEntry, valueLabel } from "./view_pages.ts";
 import { createViewRow } from "./view_row.ts";
 
-/** Entries drawn at once; the rest follow a batch per turn, so the first screen comes first. */
-const FIRST_BATCH = 60;
-const LATER_BATCH = 300;
-const GRID_COLUMNS = 3;
 const SONG_MENU: MenuKind = {
   items: () => [
     { name: "entry_song_play_next", text: "playNext", action: "songPlayNext" },
@@ -58,27 +53,20 @@ export function installLibraryViews(ui: UI, deps: LibraryViewsDeps) {
   let root = "" as Bytes;
   let levels: Level[] = [];
   let shownSongs: Bytes[] = [];
-  let drawTimer: ReturnType<typeof setTimeout> | undefined;
 
   const page = doc.createElement("section");
   page.id = "library_view_page";
   page.className = "library_view_page";
   page.hidden = true;
-  const list = doc.createElement("ul");
-  list.id = "library_view_list";
-  list.className = "library_view_list";
+  const lists = createViewList(doc, texts);
   const albumArea = doc.createElement("div");
   albumArea.className = "library_album_page";
-  const strip = createLetterStrip(doc, texts.letterIndex, (index) => jumpTo(index));
-  page.append(strip.element, list, albumArea);
+  page.append(lists.element, albumArea);
   const row = createViewRow(doc, texts, (view) => choose(view));
   el.files.prepend(row.element, page);
   const covers = createCoverLoader(ui.covers, ui.getClient, () => root);
-  let roving = createRovingList(list, { columns: GRID_COLUMNS });
-  let draw: (upTo: number) => void = () => {};
-  entryMenu(doc.body, texts).attach(albumArea, { ...SONG_MENU });
+  const menu = entryMenu(doc.body, texts);
 
-  const library = (client: MpdClient) => client.library();
   const top = () => levels[levels.length - 1];
 
   function showCrumbs(): void {
@@ -89,109 +77,89 @@ export function installLibraryViews(ui: UI, deps: LibraryViewsDeps) {
   }
 
   function clearPage(): void {
-    if (drawTimer !== undefined) clearTimeout(drawTimer);
-    drawTimer = undefined;
     covers.reset();
-    list.replaceChildren();
+    lists.clear();
     albumArea.replaceChildren();
     shownSongs = [];
-    strip.update(new Map(), 0);
   }
 
-  /** Draws entries lazily: the first batch now, then the rest a batch per turn; `draw` jumps ahead. */
-  function fill(count: number, build: (at: number) => HTMLElement, names: readonly string[]): void {
-    let drawn = 0;
-    const more = (upTo: number) => {
-      const entries = doc.createDocumentFragment();
-      for (; drawn < Math.min(upTo, count); drawn++) entries.append(build(drawn));
-      list.append(entries);
-      roving.refresh();
-    };
-    draw = more;
-    more(FIRST_BATCH);
-    const later = () => {
-      if (drawn >= count) return;
-      more(drawn + LATER_BATCH);
-      drawTimer = setTimeout(later, 0);
-    };
-    drawTimer = setTimeout(later, 0);
-    strip.update(firstOfEachLetter(names), count);
-  }
-
-  function jumpTo(index: number): void {
-    draw(index + FIRST_BATCH);
-    const entry = list.children[index] as HTMLElement | undefined;
-    if (!entry) return;
-    entry.scrollIntoView({ block: "start" });
-    roving.prefer(entry);
-    entry.focus();
-  }
-
-  let opened: Array<(at: number) => void> = [];
+  let opened: (at: number) => void = () => {};
   function showAlbums(tiles: AlbumTile[]): void {
     const sorted = sortAlbums(texts, ui.locale, tiles);
-    list.className = "library_view_list library_album_grid";
-    list.setAttribute("aria-label", top()?.label ?? texts.viewAlbums);
-    roving = createRovingList(list, { columns: GRID_COLUMNS });
-    opened = [(at) => push({ kind: "album", label: albumLabel(texts, sorted[at].album), key: sorted[at] })];
-    fill(
-      sorted.length,
-      (at) => {
+    opened = (at) => push({ kind: "album", label: albumLabel(texts, sorted[at].album), key: sorted[at] });
+    lists.show({
+      shape: "grid",
+      label: top()?.label ?? texts.viewAlbums,
+      count: sorted.length,
+      build: (at) => {
         const tile = albumTile(doc, texts, sorted[at], at);
         covers.watch(tile, sorted[at]);
         return tile;
       },
-      sorted.map((tile) => valueLabel(texts, tile.albumArtist)),
-    );
+      names: sorted.map((tile) => valueLabel(texts, tile.albumArtist)),
+    });
   }
 
   function showValues(values: Bytes[], tag: Level & { kind: "values" }): void {
     const sorted = sortValues(texts, ui.locale, values);
     const labels = sorted.map((value) => valueLabel(texts, value));
-    list.className = "library_view_list library_value_list";
-    list.setAttribute("aria-label", tag.label);
-    roving = createRovingList(list, { columns: 1 });
-    opened = [(at) => push({ kind: "albums", label: labels[at], filter: valueFilter(tag.tag, sorted[at]) })];
-    fill(sorted.length, (at) => valueEntry(doc, labels[at], at), labels);
+    opened = (at) => push({ kind: "albums", label: labels[at], filter: valueFilter(tag.tag, sorted[at]) });
+    lists.show({
+      shape: "values",
+      label: tag.label,
+      count: sorted.length,
+      build: (at) => valueEntry(doc, labels[at], at),
+      names: labels,
+    });
   }
 
-  function showAlbum(client: MpdClient, key: AlbumKey): void {
-    const newest = requests.begin();
-    library(client).albumSongs(
+  function showAlbum(queries: LibraryQueries, client: MpdClient, key: AlbumKey, newest: () => boolean): void {
+    queries.albumSongs(
       root,
       key,
       (album) => {
         if (!newest()) return;
+        if (album.songs.length === 0) return showEmpty();
         const built = albumPage(doc, texts, key, album);
         albumArea.replaceChildren(...built.parts);
         shownSongs = album.songs.map((song) => song.file);
-        for (const songs of albumArea.querySelectorAll<HTMLElement>(".library_song_list"))
+        // each disc is a list of its own: its songs are the menu's entries
+        for (const songs of albumArea.querySelectorAll<HTMLElement>(".library_song_list")) {
           createRovingList(songs).refresh();
+          menu.attach(songs, SONG_MENU);
+        }
         showCover(ui.covers, client, root, key, built.cover, () => !newest());
       },
-      () => {},
+      () => newest() && showEmpty(),
     );
   }
 
-  /** Shows the top level: asks the server, and draws its answer if nothing newer was asked. */
+  function showEmpty(): void {
+    albumArea.hidden = true;
+    lists.element.hidden = false;
+    lists.showEmpty();
+  }
+
+  /**
+   * Shows the top level: asks the server, and draws its answer if nothing newer was asked. A
+   * refused request shows the empty message; a lost one leaves the level empty until the next
+   * DataLoaded (after the new connection) asks for it again.
+   */
   function render(): void {
     clearPage();
     showCrumbs();
     const level = top();
     const client = ui.getClient();
     if (!level || !client) return;
-    list.hidden = level.kind === "album";
+    lists.element.hidden = level.kind === "album";
     albumArea.hidden = level.kind !== "album";
-    if (level.kind === "album") {
-      showAlbum(client, level.key);
-      return;
-    }
     const newest = requests.begin();
-    const ignore = () => {};
-    if (level.kind === "albums")
-      askAlbums(library(client), root, level.filter, (tiles) => newest() && showAlbums(tiles), ignore);
-    else
-      askValues(library(client), root, level.tag, (values) => newest() && showValues(values, level), ignore);
+    const queries = client.library();
+    const refused = () => newest() && showEmpty();
+    if (level.kind === "album") showAlbum(queries, client, level.key, newest);
+    else if (level.kind === "albums")
+      askAlbums(queries, root, level.filter, (tiles) => newest() && showAlbums(tiles), refused);
+    else askValues(queries, root, level.tag, (values) => newest() && showValues(values, level), refused);
   }
 
   function push(level: Level): void {
@@ -251,7 +219,7 @@ export function installLibraryViews(ui: UI, deps: LibraryViewsDeps) {
   ui.extend({
     operations: {
       ...actions,
-      openLibraryEntry: (entry) => opened[0]?.(Number(entry.dataset.index)),
+      openLibraryEntry: (entry) => opened(Number(entry.dataset.index)),
       openLibraryCrumb: (crumb) => {
         const depth = Number(crumb.dataset.depth);
         if (depth + 1 >= levels.length) return;

@@ -40,7 +40,7 @@ export function albumTile(doc: Document, texts: ScreenTexts, tile: AlbumTile, in
   entry.append(
     coverImage(doc),
     part(doc, "div", "library_album_name", albumLabel(texts, tile.album)),
-    part(doc, "div", "library_album_artist", decodeBytes(tile.albumArtist)),
+    part(doc, "div", "library_album_artist", valueLabel(texts, tile.albumArtist)),
   );
   return entry;
 }
@@ -117,7 +117,7 @@ export function albumPage(doc: Document, texts: ScreenTexts, key: AlbumKey, albu
   const facts = part(doc, "div", "library_album_facts");
   facts.append(
     part(doc, "h2", "library_album_title", albumLabel(texts, key.album)),
-    part(doc, "div", "library_album_by", decodeBytes(key.albumArtist)),
+    part(doc, "div", "library_album_by", valueLabel(texts, key.albumArtist)),
     part(
       doc,
       "div",

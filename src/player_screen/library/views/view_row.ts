@@ -17,6 +17,8 @@ export function createViewRow(doc: Document, texts: ScreenTexts, onChoose: (view
     button.className = `library_view library_view_${view}`;
     button.textContent = texts[text];
     button.setAttribute("aria-pressed", "false");
+    // buttons take Tab by themselves: the row's one stop is given by its keyboard walking
+    button.tabIndex = -1;
     button.addEventListener("click", () => onChoose(view));
     return button;
   });
@@ -26,8 +28,11 @@ export function createViewRow(doc: Document, texts: ScreenTexts, onChoose: (view
   return {
     element,
     select(view: ViewName): void {
-      for (const button of buttons)
-        button.setAttribute("aria-pressed", String(button.id === `library_view_${view}`));
+      for (const button of buttons) {
+        const chosen = button.id === `library_view_${view}`;
+        button.setAttribute("aria-pressed", String(chosen));
+        if (chosen) roving.prefer(button);
+      }
     },
   };
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { generateKeyPair, keyFromHex, packApp, tamper } from "../../../../release/pack.mjs";
 import { chooseBuild } from "./choose_build.ts";
 
+const loadReader = () => import("../package_format.ts");
+
 const publisher = generateKeyPair();
 const stranger = generateKeyPair();
 const html = new TextEncoder().encode("<!doctype html><title>app</title>");
@@ -25,6 +27,7 @@ function context(installed: Array<[string, Damage?]>, shippedVersion = "1.0.3") 
       readBytes: async (name: string) => files.get(name),
     },
     publicKey: keyFromHex(publisher.publicKey),
+    loadReader,
     shipped: { id: "tonmira.v1", version: shippedVersion },
     log: () => undefined,
   };
@@ -63,5 +66,17 @@ describe("the loader's choice of build", () => {
     ctx.documents.readBytes = (name) =>
       name.includes("1.0.5") ? Promise.reject(new Error("io")) : read(name);
     expect(await started(ctx)).toBe("1.0.4");
+  });
+
+  it("loads the package reader only when a package is installed", async () => {
+    const loads: string[] = [];
+    const counted = () => {
+      loads.push("reader");
+      return loadReader();
+    };
+    expect(await chooseBuild({ ...context([]), loadReader: counted })).toEqual({ kind: "shipped" });
+    expect(loads).toEqual([]);
+    expect((await chooseBuild({ ...context([["1.0.4"]]), loadReader: counted })).kind).toBe("installed");
+    expect(loads).toEqual(["reader"]);
   });
 });

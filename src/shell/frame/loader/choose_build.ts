@@ -2,7 +2,8 @@
 // than the shipped build, else the shipped build. Knows the documents folder layout of the
 // installed packages; nothing of how a package is then started.
 import type { DocumentsFolder } from "../../../platform/platform.ts";
-import { type AppPackage, openPackage } from "../package_format.ts";
+import type { AppPackage } from "../package_format.ts";
+import type { LoadPackageReader } from "../package_reader.ts";
 import { compareVersions } from "../version_compare.ts";
 
 export const INSTALLED_FOLDER = "installed/";
@@ -14,6 +15,8 @@ export type BuildChoice = { kind: "installed"; pkg: AppPackage; path: string } |
 export interface BuildContext {
   documents: Pick<DocumentsFolder, "list" | "readBytes">;
   publicKey: Uint8Array;
+  /** The package reader, loaded when there is a package to read. */
+  loadReader: LoadPackageReader;
   /** The identity of the build that ships with the pages. */
   shipped: { id: string; version: string };
   log(line: string): void;
@@ -28,6 +31,8 @@ export interface VerifiedInstall {
 export async function verifiedInstalls(context: BuildContext): Promise<VerifiedInstall[]> {
   const found: VerifiedInstall[] = [];
   const names = await context.documents.list(INSTALLED_FOLDER).catch(() => []);
+  if (names.length === 0) return found;
+  const { openPackage } = await context.loadReader();
   for (const path of names) {
     const bytes = await context.documents.readBytes(path).catch(() => undefined);
     const result = bytes === undefined ? undefined : openPackage(bytes, context.publicKey);

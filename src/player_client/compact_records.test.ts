@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { asBytes, type Bytes } from "./bytes.ts";
+import { parseCompactList, wholeRecord } from "./compact_records.ts";
+import { deepCopy } from "./copy.ts";
+import { createParseCaches } from "./key_cache.ts";
+import { parseList } from "./list_parser.ts";
+
+/** The reply cut into pieces of `size` characters, as messages arrive. */
+const piecesOf = (text: string, size: number): Bytes[] => {
+  const out: Bytes[] = [];
+  for (let at = 0; at < text.length; at += size) out.push(asBytes(text.slice(at, at + size)));
+  return out;
+};
+
+const SONG =
+  "file: a.flac\nLast-Modified: 2017-07-14T02:40:16Z\nTitle: 0042\nTrack: 01\nTime: 240\nduration: 240.5";
+const REPLIES: Array<[string, string]> = [
+  ["songs of one shape", `${SONG}\nPos: 0\nId: 1\n${SONG}\nPos: 1\nId: 2`],
+  [
+    "songs of alternating shapes",
+    "file: a\nTitle: A\nfile: b\nfile: c\nTitle: C\nfile: d\nArtist: D\nfile: e",
+  ],
+  ["a tag sent once per value", "file: a\nArtist: X\nTitle: T\nArtist: Y\nArtist: Z\nfile: b\nArtist: W"],
+  ["a numeric key repeated", "file: a\nTrack: 1\nTrack: 2\nTrack: x"],
+  ["a malformed line", "file: a\nbroken line\nTitle:x\nfile: b\nTitle: B"],
+  ["keys of the prototype", "file: a\n__proto__: x\nconstructor: y\nfile: b\ntoString: z"],
+  ["empty values", "file: \nTitle: \nTime: \nfile: b"],
+  ["timestamps not exact", "file: a\nLast-Modified: at 2017-07-14T02:40:16Z!\nAdded: soon"],
+  ["a key longer than any kept", `file: a\n${"K".repeat(80)}: long\nfile: b`],
+  ["no lines", ""],
+];
+
+describe("compact queue records", () => {
+  it.each(REPLIES)("read %s exactly as the list parser reads them, whole or in pieces", (_, reply) => {
+    const expected = parseList(asBytes(reply));
+    for (const source of [asBytes(reply), piecesOf(reply, 7), piecesOf(reply, 1)]) {
+      const records = parseCompactList(source);
+      expect(records.map((record) => deepCopy(record))).toEqual(expected);
+      expect(records.map((record) => Object.keys(wholeRecord(record)))).toEqual(
+        expected.map((record) => Object.keys(record)),
+      );
+    }
+  });
+
+  it("make the record whole at its first read, with every key its own in reply order", () => {
+    const [record] = parseCompactList(asBytes(SONG));
+    expect(record.title).toBe("0042");
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(Object.entries(record)).toEqual([
+      ["file", "a.flac"],
+      ["last_modified", new Date(2017, 6, 14, 2, 40, 16)],
+      ["title", "0042"],
+      ["track", 1],
+      ["time", 240],
+      ["duration", 240.5],
+    ]);
+    expect(JSON.stringify(record)).toBe(JSON.stringify(parseList(asBytes(SONG))[0]));
+  });
+
+  it("keep a value written before the first read and every other value as read", () => {
+    const [record] = parseCompactList(asBytes(SONG));
+    record.title = asBytes("changed");
+    expect(deepCopy(record)).toEqual({ ...parseList(asBytes(SONG))[0], title: "changed" });
+  });
+
+  it("give each record of a shape its own values when shapes are remembered between replies", () => {
+    const caches = createParseCaches();
+    const first = parseCompactList(asBytes("file: a\nTitle: A\nfile: b\nTitle: B"), caches);
+    const second = parseCompactList(piecesOf("file: c\nTitle: C\nfile: d\nTitle: D", 5), caches);
+    expect([...first, ...second].map((record) => [record.file, record.title])).toEqual([
+      ["a", "A"],
+      ["b", "B"],
+      ["c", "C"],
+      ["d", "D"],
+    ]);
+  });
+});

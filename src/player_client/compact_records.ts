@@ -1,0 +1,202 @@
+// Queue records kept compact until read: per song one string of its values and a key list shared
+// by every song of the same keys, typed into the record on first access. Knows no data objects.
+import type { Bytes } from "./bytes.ts";
+import {
+  cachedNormalKey,
+  createParseCaches,
+  guessNext,
+  holdsAt,
+  type KeyEntry,
+  keyEntryOf,
+  letGo,
+  type ParseCaches,
+} from "./key_cache.ts";
+import {
+  type Stretch,
+  storeField,
+  stretchesOf,
+  type TextSource,
+  typeValueAt,
+  VALUE_SEPARATOR,
+  valueKind,
+} from "./parse.ts";
+import type { ListRecord, TypedValue } from "./types.ts";
+
+/** A compact record's values joined by line feeds, which no value holds. */
+const VALUES = Symbol("values");
+/** On a shape's prototype: the entries of its lines, in reply order. */
+const ENTRIES = Symbol("entries");
+
+type Compact = ListRecord & { [VALUES]?: string };
+
+/**
+ * The keys of a song, in the order of its lines, and the prototype of its compact records:
+ * reading any of its keys makes the record whole first, so the record then holds every value
+ * as its own data, exactly as a record read line by line would.
+ */
+export class Shape {
+  readonly proto: object;
+  constructor(readonly entries: readonly KeyEntry[]) {
+    const proto: Record<PropertyKey, unknown> = { [ENTRIES]: entries };
+    for (const { key } of entries) {
+      if (Object.hasOwn(proto, key)) continue;
+      Object.defineProperty(proto, key, {
+        get(this: Compact) {
+          return wholeRecord(this)[key];
+        },
+        set(this: Compact, value: TypedValue | undefined) {
+          wholeRecord(this)[key] = value;
+        },
+        configurable: true,
+      });
+    }
+    this.proto = proto;
+  }
+}
+
+/** Stores a line's value as the list parser does: a text tag sent twice keeps both values. */
+function storeValue(record: ListRecord, key: string, value: TypedValue): void {
+  const earlier = record[key];
+  if (typeof earlier === "string" && typeof value === "string")
+    storeField(record, key, `${earlier}${VALUE_SEPARATOR}${value}`);
+  else storeField(record, key, value);
+}
+
+/** The record with every value typed in as its own data; a record already whole as it is. */
+export function wholeRecord<T extends object>(record: T): T {
+  const compact = record as Compact;
+  if (!Object.hasOwn(compact, VALUES)) return record;
+  const values = (compact[VALUES] as string).split("\n");
+  const entries = (Object.getPrototypeOf(compact) as { [ENTRIES]: readonly KeyEntry[] })[ENTRIES];
+  delete compact[VALUES];
+  Object.setPrototypeOf(compact, Object.prototype);
+  for (let i = 0; i < entries.length; i++) {
+    const { key, kind } = entries[i];
+    const value = values[i];
+    storeValue(compact, key, typeValueAt(value as Bytes, 0, value.length, kind));
+  }
+  return record;
+}
+
+/** A copy of a value that shares no memory with the piece it was sliced from. */
+const flat = (value: string) => (value.length < 13 ? value : ` ${value}`.slice(1));
+
+/** How many shapes a client remembers: songs with and without optional tags take a few. */
+const SHAPES_KEPT = 8;
+
+/** The remembered shape of these entries, or a new one; the last found moves to the front. */
+function shapeOf(shapes: Shape[], entries: readonly KeyEntry[]): Shape {
+  for (let s = 0; s < shapes.length; s++) {
+    const known = shapes[s].entries;
+    if (known.length !== entries.length) continue;
+    let i = 0;
+    while (i < entries.length && known[i] === entries[i]) i++;
+    if (i < entries.length) continue;
+    const shape = shapes[s];
+    if (s > 0) {
+      shapes.splice(s, 1);
+      shapes.unshift(shape);
+    }
+    return shape;
+  }
+  const shape = new Shape(entries.slice());
+  shapes.unshift(shape);
+  if (shapes.length > SHAPES_KEPT) shapes.pop();
+  return shape;
+}
+
+/** The records of one list parse, each kept compact unless one of its lines is odd. */
+class CompactReader {
+  readonly records: ListRecord[] = [];
+  previous: KeyEntry | undefined;
+  private firstKey: string | undefined;
+  private entries: KeyEntry[] = [];
+  private values: string[] = [];
+  /** Keys of a record holding an odd line (no colon and space, a long or a prototype's key). */
+  private oddKeys: string[] | undefined;
+
+  constructor(private readonly shapes: Shape[]) {}
+
+  line(entry: KeyEntry, value: string): void {
+    this.starting(entry.key);
+    if (this.oddKeys !== undefined || !entry.kept || entry.key === "__proto__") this.odd().push(entry.key);
+    else this.entries.push(entry);
+    this.values.push(value);
+  }
+
+  oddLine(key: string, line: string): void {
+    this.starting(key);
+    this.odd().push(key);
+    this.values.push(line);
+  }
+
+  finish(): ListRecord[] {
+    this.end();
+    return this.records;
+  }
+
+  private starting(key: string): void {
+    if (this.firstKey === undefined) this.firstKey = key;
+    else if (key === this.firstKey) this.end();
+  }
+
+  private odd(): string[] {
+    if (this.oddKeys === undefined) this.oddKeys = this.entries.map((entry) => entry.key);
+    return this.oddKeys;
+  }
+
+  private end(): void {
+    const values = this.values;
+    if (values.length === 0) return;
+    if (this.oddKeys === undefined) {
+      const record = Object.create(shapeOf(this.shapes, this.entries).proto) as Compact;
+      record[VALUES] = values.join("\n");
+      this.records.push(record);
+    } else {
+      const record: ListRecord = {};
+      this.oddKeys.forEach((key, i) => {
+        storeValue(record, key, typeValueAt(flat(values[i]) as Bytes, 0, values[i].length, valueKind(key)));
+      });
+      this.records.push(record);
+      this.oddKeys = undefined;
+    }
+    this.entries.length = 0;
+    values.length = 0;
+  }
+}
+
+function readStretch(reader: CompactReader, caches: ParseCaches, { text, from, to }: Stretch): void {
+  let previous = reader.previous;
+  for (let pos = from; pos <= to; ) {
+    let end = text.indexOf("\n", pos);
+    if (end < 0 || end > to) end = to;
+    const guess = previous?.next;
+    const entry =
+      guess !== undefined && holdsAt(text, pos, guess.prefix) ? guess : keyEntryOf(caches, text, pos, end);
+    if (entry === undefined) {
+      const line = text.slice(pos, end);
+      reader.oddLine(cachedNormalKey(line, caches), line);
+    } else {
+      reader.line(entry, text.slice(pos + entry.prefix.length, end));
+      guessNext(previous, entry);
+    }
+    previous = entry;
+    pos = end + 1;
+  }
+  reader.previous = previous;
+}
+
+/**
+ * `parseList` without entry-starting keys, giving records that hold nothing of the received
+ * pieces and type their values when first read: a queue of thousands of songs is mostly never
+ * read whole, and a point in time per song costs more than its line.
+ */
+export function parseCompactList(
+  source: TextSource,
+  caches: ParseCaches = createParseCaches(),
+): ListRecord[] {
+  const reader = new CompactReader(caches.shapes);
+  for (const stretch of stretchesOf(source)) readStretch(reader, caches, stretch);
+  letGo(caches);
+  return reader.finish();
+}
