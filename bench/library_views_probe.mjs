@@ -13,8 +13,8 @@
  *   scroller: (element: Element) => HTMLElement,
  *   inView: (element: Element, view: Element) => boolean,
  *   tap: (element: HTMLElement, ready: () => boolean) => Promise<number>,
- *   shown: (root: HTMLElement, selector: string) => boolean,
- *   filled: (root: HTMLElement, selector: string) => Promise<number>,
+ *   shown: (root: string, selector: string) => boolean,
+ *   filled: (root: string, selector: string) => Promise<number>,
  * }} Probe
  */
 
@@ -40,7 +40,7 @@ export const PAGE_PROBE = () => {
         else check();
       }),
     scroller: (element) => {
-      for (let at = element.parentElement; at; at = at.parentElement) {
+      for (let at = /** @type {HTMLElement | null} */ (element); at; at = at.parentElement) {
         const style = getComputedStyle(at);
         if (/(auto|scroll)/.test(style.overflowY) && at.scrollHeight > at.clientHeight) return at;
       }
@@ -52,10 +52,12 @@ export const PAGE_PROBE = () => {
       return box.height > 0 && box.bottom > frame.top && box.top < frame.bottom;
     },
   };
+  // roots are selectors, looked up at each frame: a page may put a new element in their place
   probe.shown = (root, selector) => {
-    if (root.hidden) return false;
-    const view = probe.scroller(root);
-    return [...root.querySelectorAll(selector)].some((element) => probe.inView(element, view));
+    const element = /** @type {HTMLElement | null} */ (document.querySelector(root));
+    if (!element || element.hidden) return false;
+    const view = probe.scroller(element);
+    return [...element.querySelectorAll(selector)].some((entry) => probe.inView(entry, view));
   };
   // a list is drawn in batches, a turn each: it is whole once 250 ms and three frames add nothing
   probe.filled = async (root, selector) => {
@@ -63,7 +65,7 @@ export const PAGE_PROBE = () => {
     let since = performance.now();
     for (let still = 0; still < 3 || performance.now() - since < 250; ) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      const now = root.querySelectorAll(selector).length;
+      const now = document.querySelectorAll(`${root} ${selector}`).length;
       if (now !== count) since = performance.now();
       still = now === count ? still + 1 : 0;
       count = now;
