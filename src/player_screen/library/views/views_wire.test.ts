@@ -4,6 +4,7 @@
 // empty message and is not asked again; an older level's late answer draws nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeSocket } from "../../../player_client/harness.fixture.ts";
+import type { ViewName } from "./view_levels.ts";
 import { albumLines, ROOTS, startWireViews, type WireViews } from "./views_wire.fixture.ts";
 
 let v: WireViews;
@@ -37,13 +38,19 @@ function openAlbumPage(): string[][] {
   return v.sent();
 }
 
+/** Chooses a view of the row; the commands it sent. */
+const openView = (view: ViewName) => () => {
+  v.chooseView(view);
+  return v.sent();
+};
+
 /** What a level shows once drawn: its entries, or the album page's songs. */
 const shown = () => [...v.entries(), ...v.albumSongs()];
 
 const LEVELS: Array<[string, () => string[][], string, string[]]> = [
-  ["the 专辑 grid", () => (v.chooseView("albums"), v.sent()), ALBUMS, ["Kind of Blue", "唱游"]],
-  ["the 艺术家 list", () => (v.chooseView("artists"), v.sent()), ARTISTS, ["Miles", "王菲"]],
-  ["the 年代 list", () => (v.chooseView("years"), v.sent()), YEARS, ["1959", "1998"]],
+  ["the 专辑 grid", openView("albums"), ALBUMS, ["Kind of Blue", "唱游"]],
+  ["the 艺术家 list", openView("artists"), ARTISTS, ["Miles", "王菲"]],
+  ["the 年代 list", openView("years"), YEARS, ["1959", "1998"]],
   ["an album page", openAlbumPage, FIND, ["红豆", "流年"]],
 ];
 
