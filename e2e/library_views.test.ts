@@ -3,10 +3,10 @@
 // of the album holds, the album actions and a song tap are checked in the server's queue and
 // status, names with quotes, backslashes and parentheses, the two albums of one name, the A–Z
 // strip, the back key and the path, the view kept per source, the keyboard, and no request
-// that reads the whole library.
+// that reads the whole library; a search result's 播放专辑 opens its album's page.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { type SuiteBox, screenshot, startSuiteBox } from "./box.fixture.ts";
+import { configText, openWithConfig, type SuiteBox, screenshot, startSuiteBox } from "./box.fixture.ts";
 import {
   allShown,
   argument,
@@ -160,6 +160,35 @@ test("an album page holds what a find of the album finds, by disc and track, wit
   const clock = `${Math.floor(total / 60)}:${String(total % 60).padStart(2, "0")}`;
   await expect(page.locator(".library_album_meta")).toHaveText(`2010 · ${clock}`);
   await screenshot(page, "views-02-album-page");
+});
+
+test("a search result's 播放专辑 opens its album's page under 专辑, holding what a find of the album finds", async ({
+  page,
+}) => {
+  await openWithConfig(page, box, configText(box));
+  await page.locator("#searchkey").fill("Harbour Lights");
+  await page.locator("#searchkey").press("Enter");
+  const result = page.locator("#SEARCH_results > li").filter({ hasText: "Harbour Lights" });
+  await expect(result).toHaveCount(1);
+  const path = "Music/Tagged/Various Artists/Summer Hits 2019/02 Harbour Lights.flac";
+  await result.click({ button: "right" });
+  const items = page.locator("#entry_menu").getByRole("menuitem");
+  await expect(items).toHaveText(["下一首播放", "播放专辑", "添加到歌单"]);
+  await items.getByText("播放专辑").click();
+  await expect(page.locator("#searchs")).toBeHidden();
+  // the song's own artist is 陈奕迅: the album is the compilation's, under its album artist
+  await expect(crumbs(page)).toHaveText(["Music›", "专辑›", "Summer Hits 2019›"]);
+  await expect(page.locator("#library_view_albums")).toHaveAttribute("aria-pressed", "true");
+  await expect(page.locator(".library_album_by")).toHaveText("Various Artists");
+  const files = await serverAlbumFiles(box, MUSIC, "Various Artists", "Summer Hits 2019");
+  expect(files).toContain(path);
+  await expect(songs(page)).toHaveCount(files.length);
+  expect([...(await shownFiles(page))].sort()).toEqual([...files].sort());
+  const lookup = argument(both(base(MUSIC), `(file == ${expressionValue(path)})`));
+  expect(sent).toContain(`list album ${lookup} group date group albumartist`);
+  await page.keyboard.press("Escape");
+  await expect(crumbs(page)).toHaveText(["Music›", "专辑›"]);
+  await expect(tile(page, "Summer Hits 2019", "Various Artists")).toBeVisible();
 });
 
 /** The album page of Nocturnes, its files in the page's order. */

@@ -274,7 +274,7 @@ test("a search result goes to a stored playlist from its menu, and to the queue 
   const path = `${ALBUM_ONE}/01 Blue Morning.flac`;
 
   await result.click({ button: "right" });
-  await expect(menuItems(page)).toHaveText(["下一首播放", "添加到歌单"]);
+  await expect(menuItems(page)).toHaveText(["下一首播放", "播放专辑", "添加到歌单"]);
   await screenshot(page, "queue-edit-04-result-menu");
   await menuItems(page).filter({ hasText: "添加到歌单" }).click();
   const before = await storedFiles("007");

@@ -133,7 +133,11 @@ test("a result's 下一首播放 puts it right after the current song", async ({
   await expect(target).toBeVisible();
   const [path] = await resultPaths(page);
   await target.click({ button: "right" });
-  await expect(page.getByRole("menuitem", { name: "下一首播放" })).toBeVisible();
+  await expect(page.locator("#entry_menu").getByRole("menuitem")).toHaveText([
+    "下一首播放",
+    "播放专辑",
+    "添加到歌单",
+  ]);
   await screenshot(page, "search-scopes-03-menu");
   await page.getByRole("menuitem", { name: "下一首播放" }).click();
   await expect.poll(serverQueue).toEqual([...before.slice(0, 2), path, ...before.slice(2)]);

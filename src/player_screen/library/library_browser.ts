@@ -3,7 +3,7 @@
 // the back key hook, installed once the platform is ready. The search fills its results in
 // one pass of its own; their Tab stop follows by watching the list. Folder tiles, song
 // entries and search results open the entry menu: "添加到歌单", for a folder "添加到队列" and
-// "播放", for a result "下一首播放".
+// "播放", for a result "下一首播放" and "播放专辑".
 import "./library_browser.css";
 import type { Platform } from "../../platform/platform.ts";
 import { callOperation, type Timers } from "../context.ts";
@@ -41,7 +41,12 @@ const GRID_MENU: MenuKind = {
   marks: [PATH_ATTRIBUTE],
 };
 const ADD_NEXT: MenuItem = { name: "entry_add_next", text: "playNext", action: "addSongNext" };
-const RESULT_MENU: MenuKind = { items: () => [ADD_NEXT, ADD_TO_PLAYLIST], marks: [PATH_ATTRIBUTE] };
+/** Its operation comes with the library views, which load after the first draw: until then it does nothing. */
+const PLAY_ALBUM: MenuItem = { name: "entry_play_album", text: "playAlbum", action: "openResultAlbum" };
+const RESULT_MENU: MenuKind = {
+  items: () => [ADD_NEXT, PLAY_ALBUM, ADD_TO_PLAYLIST],
+  marks: [PATH_ATTRIBUTE],
+};
 
 export function installLibraryBrowser(ui: UI, deps: LibraryBrowserDeps) {
   const ctx = {

@@ -375,11 +375,24 @@ describe("the folder grid's and the search results' menus", () => {
     expect(focused()).toBe(entry);
   });
 
-  it("song entries offer 添加到歌单 alone, results 下一首播放 before it", () => {
+  it("song entries offer 添加到歌单 alone, results 下一首播放 and 播放专辑 before it", () => {
     rightClick(s.gridEntry("FileSong", SONG));
     expect(s.menuItems()).toEqual(["添加到歌单"]);
     rightClick(s.resultEntry(SONG, "Walking Bass"));
-    expect(s.menuItems()).toEqual(["下一首播放", "添加到歌单"]);
+    expect(s.menuItems()).toEqual(["下一首播放", "播放专辑", "添加到歌单"]);
+  });
+
+  it("a result's 播放专辑 does nothing while the library views have not loaded", async () => {
+    s.submit("Walking");
+    s.serve();
+    const result = s.resultEntry(SONG, "Walking Bass");
+    rightClick(result);
+    await s.tap(s.item("播放专辑"));
+    expect(s.frames()).toEqual([]);
+    expect(s.menuItems()).toEqual([]);
+    expect(s.byId("searchs").hidden).toBe(false);
+    expect(s.byId("files").hidden).toBe(true);
+    expect(s.byId("searchmsg").hidden).toBe(true);
   });
 
   it("a long press on a folder tile opens its menu, not the folder; a short tap opens the folder", () => {
@@ -397,7 +410,7 @@ describe("the folder grid's and the search results' menus", () => {
   it("a long press on a search result adds nothing to the queue", () => {
     const result = s.resultEntry(SONG, "Walking Bass");
     press(title(result), LONG_PRESS_MS);
-    expect(s.menuItems()).toEqual(["下一首播放", "添加到歌单"]);
+    expect(s.menuItems()).toEqual(["下一首播放", "播放专辑", "添加到歌单"]);
     expect(s.frames()).toEqual([]);
     expect(s.byId("searchmsg").hidden).toBe(true);
   });

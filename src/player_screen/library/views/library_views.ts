@@ -16,6 +16,7 @@ import { PATH_ATTRIBUTE } from "../browser_paths.ts";
 import { createLatest } from "../library_context.ts";
 import { createAlbumActions } from "./album_actions.ts";
 import { createCoverLoader, showCover } from "./cover_loader.ts";
+import { createResultAlbum } from "./result_album.ts";
 import { viewCrumb } from "./view_crumbs.ts";
 import {
   askAlbums,
@@ -193,6 +194,19 @@ export function installLibraryViews(ui: UI, deps: LibraryViewsDeps) {
     render();
   }
 
+  /** An album page opened from elsewhere (a search result): its path is "专辑 › <album>". */
+  function showAlbumOf(source: Bytes, key: AlbumKey): void {
+    root = source;
+    remembered.set(root, "albums");
+    row.select("albums");
+    setTagMode(true);
+    levels = [
+      { kind: "albums", label: texts.viewAlbums },
+      { kind: "album", label: albumLabel(texts, key.album), key },
+    ];
+    render();
+  }
+
   /** After a side button's own handling: an opened source shows the view it showed last. */
   function sourceOpened(button: HTMLElement): void {
     if (!button.classList.contains("pagebox") || el.files.hidden) return;
@@ -219,6 +233,13 @@ export function installLibraryViews(ui: UI, deps: LibraryViewsDeps) {
   ui.extend({
     operations: {
       ...actions,
+      openResultAlbum: createResultAlbum({
+        doc,
+        el,
+        operations: ui.operations,
+        active: ui.getClient,
+        showAlbum: showAlbumOf,
+      }),
       openLibraryEntry: (entry) => opened(Number(entry.dataset.index)),
       openLibraryCrumb: (crumb) => {
         const depth = Number(crumb.dataset.depth);
