@@ -74,8 +74,11 @@ export interface DownloadResult {
 
 /** Plain HTTP as the shell services use it. */
 export interface Http {
-  /** An image fetch: the loaded image's width, or null when it fails. */
-  probeImage(url: string): Promise<number | null>;
+  /**
+   * An image fetch: the loaded image's width, or null when it fails. An urgent one is for
+   * something on screen now and goes ahead of the other fetches waiting for a connection.
+   */
+  probeImage(url: string, urgent?: boolean): Promise<number | null>;
   /** An address for picture bytes held in memory (a `blob:` URL in a browser). */
   pictureUrl(data: Uint8Array<ArrayBuffer>, type: string): string;
   /** Frees what `pictureUrl` holds for that address. */

@@ -94,7 +94,7 @@ export function createUI(deps: UiDeps) {
   const getClient = (): MpdClient | undefined => clients[activeClient];
 
   const covers = createSharedCovers({
-    probeImage: (url) => platform.http.probeImage(url),
+    probeImage: (url, urgent) => platform.http.probeImage(url, urgent),
     port: deps.coverPort,
     now: deps.now ?? Date.now,
     sources: deps.coverSources ?? DEFAULT_APP_SETTINGS.coverSources,

@@ -4,10 +4,13 @@ import { PlatformError } from "../errors.ts";
 import type { DocumentsFolder, Http } from "../platform.ts";
 import { download } from "./download.ts";
 
-export function probeImage(url: string): Promise<number | null> {
+export function probeImage(url: string, urgent = false): Promise<number | null> {
   return new Promise((resolve) => {
     const image = new Image();
     image.decoding = "async";
+    // A browser opens a few connections to one server and hands them out by priority: a long
+    // folder grid's probes must not hold up the covers on screen.
+    if (urgent) image.fetchPriority = "high";
     image.onload = () => resolve(image.naturalWidth);
     image.onerror = () => resolve(null);
     image.src = url;

@@ -83,6 +83,26 @@ describe("the cover probe", () => {
   });
 });
 
+describe("an urgent cover lookup", () => {
+  it("asks the web server with its probes marked urgent, and a plain lookup without", async () => {
+    const asked: Array<[string, boolean | undefined]> = [];
+    const probe = async (url: string, urgent?: boolean) => {
+      asked.push([url.slice(url.indexOf("/", 7)), urgent]);
+      return null;
+    };
+    const covers = createSharedCovers({ probeImage: probe, port: 80, now: () => 0, sources: ["http"] });
+    const client = fakeClient({});
+    await covers.lookup(client, asBytes("On Screen"), undefined, true);
+    await covers.lookup(client, asBytes("Grid"));
+    expect(asked).toEqual([
+      ["/On%20Screen/Folder.jpg", true],
+      ["/On%20Screen/cover.jpg", true],
+      ["/Grid/Folder.jpg", false],
+      ["/Grid/cover.jpg", false],
+    ]);
+  });
+});
+
 /** What a fake server holds: pictures by song (albumart, embedded) and songs by folder. */
 interface FakeServer {
   art?: Record<string, string>;

@@ -49,7 +49,7 @@ export function coverAddress(host: string, port: number, folder: Bytes, file: st
 /** "found" with the picture, "empty" for a picture of width 0, "missing" when both requests fail. */
 export type CoverAnswer = { kind: "found"; url: string } | { kind: "empty" } | { kind: "missing" };
 
-export type ProbeImage = (url: string) => Promise<number | null>;
+export type ProbeImage = (url: string, urgent?: boolean) => Promise<number | null>;
 
 /** Folder.jpg first; cover.jpg only when Folder.jpg fails to load. */
 export async function probeCover(
@@ -57,11 +57,12 @@ export async function probeCover(
   host: string,
   port: number,
   folder: Bytes,
+  urgent = false,
 ): Promise<CoverAnswer> {
   for (const file of COVER_FILES) {
     const url = coverAddress(host, port, folder, file);
     if (url === undefined) return { kind: "missing" };
-    const width = await probeImage(url).catch(() => null);
+    const width = await probeImage(url, urgent).catch(() => null);
     if (width === null) continue;
     return width > 0 ? { kind: "found", url } : { kind: "empty" };
   }
@@ -90,9 +91,10 @@ export interface CoverDeps {
 export interface SharedCovers {
   /**
    * One lookup per host and folder while its answer is held; later callers share it. `song`
-   * is a song of the folder for the server's pictures; without one, the folder is listed.
+   * is a song of the folder for the server's pictures; without one, the folder is listed. An
+   * urgent lookup is for a cover on screen now: its web server probes go ahead of others.
    */
-  lookup(client: MpdClient, folder: Bytes, song?: Bytes): Promise<CoverAnswer>;
+  lookup(client: MpdClient, folder: Bytes, song?: Bytes, urgent?: boolean): Promise<CoverAnswer>;
 }
 
 interface Held {
@@ -128,10 +130,17 @@ export function createSharedCovers(deps: CoverDeps): SharedCovers {
     }
   }
 
-  async function find(entry: Held, client: MpdClient, host: string, folder: Bytes, song?: Bytes) {
+  async function find(
+    entry: Held,
+    client: MpdClient,
+    host: string,
+    folder: Bytes,
+    song?: Bytes,
+    urgent = false,
+  ) {
     for (const source of sources) {
       if (source === "http") {
-        const answer = await probeCover(deps.probeImage, host, deps.port, folder);
+        const answer = await probeCover(deps.probeImage, host, deps.port, folder, urgent);
         if (answer.kind !== "missing") return answer;
         continue;
       }
@@ -151,7 +160,7 @@ export function createSharedCovers(deps: CoverDeps): SharedCovers {
   }
 
   return {
-    lookup(client, folder, song) {
+    lookup(client, folder, song, urgent) {
       const host = client.getHost();
       if (host === undefined) return Promise.resolve(MISSING);
       const key = `${host}\n${folder}`;
@@ -160,7 +169,7 @@ export function createSharedCovers(deps: CoverDeps): SharedCovers {
       drop(key);
       const entry: Held = { answer: Promise.resolve(MISSING), settled: false, expires: 0, bytes: 0 };
       const startedAt = deps.now();
-      entry.answer = find(entry, client, host, folder, song)
+      entry.answer = find(entry, client, host, folder, song, urgent)
         .catch(() => MISSING)
         .then((answer) => {
           entry.settled = true;

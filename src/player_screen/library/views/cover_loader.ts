@@ -33,7 +33,8 @@ export function showCover(
     ({ songs }) => {
       const first = songs[0];
       if (!first || stale()) return done();
-      void covers.lookup(client, getPath(first.file) as Bytes, first.file).then((answer) => {
+      // on screen or about to be: ahead of the folder grid's probes still waiting
+      void covers.lookup(client, getPath(first.file) as Bytes, first.file, true).then((answer) => {
         if (!stale() && answer.kind === "found") image.src = answer.url;
         done();
       });
