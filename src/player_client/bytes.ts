@@ -79,21 +79,7 @@ function decoderConversion(): ((data: Uint8Array) => Bytes) | undefined {
   }
 }
 
-interface NodeBuffers {
-  from(buffer: ArrayBufferLike, offset: number, length: number): { toString(encoding: "latin1"): string };
-}
-
-/**
- * Node's own byte-for-byte conversion, where the runtime has one: its buffers turn octets into
- * latin1 text natively, many times faster than a decoder. Browsers have none.
- */
-function runtimeConversion(): ((data: Uint8Array) => Bytes) | undefined {
-  const buffers = (globalThis as { Buffer?: NodeBuffers }).Buffer;
-  if (typeof buffers?.from !== "function") return undefined;
-  return (data) => buffers.from(data.buffer, data.byteOffset, data.byteLength).toString("latin1") as Bytes;
-}
-
-const convert = runtimeConversion() ?? decoderConversion() ?? bytesByCharCodes;
+const convert = decoderConversion() ?? bytesByCharCodes;
 
 /** Wraps received octets as a byte string; linear in the length. */
 export function bytesFromArray(data: Uint8Array): Bytes {
