@@ -139,6 +139,15 @@ describe("当前歌曲", () => {
     expect(ids).toEqual(many.map((_, i) => i + 100));
   });
 
+  it("finds the current entry by its id when the status names another place for it", async () => {
+    s = await startWireBrowser(utf8(loadWith(many, 1990).replace("song: 1990\n", "song: 7\n")));
+    vi.advanceTimersByTime(100);
+    s.byId("queue_current").click();
+    const entry = s.byId("playlist").querySelector<HTMLElement>('[data-mpd_queue_song_id="2090"]');
+    expect(entry?.getAttribute("aria-current")).toBe("true");
+    expect(entry?.tabIndex).toBe(0);
+  });
+
   it("ends the filter and shows the current entry in the whole queue", async () => {
     s = await startWireBrowser(utf8(loadWith(SONGS, 2)));
     type("王菲");

@@ -129,7 +129,13 @@ export function createQueuePanel(ctx: ScreenContext, control: ListControl) {
       const client = ctx.active();
       const id = client?.getCurrentSongID();
       if (!client || id === undefined) return;
-      const index = queueIds(client).indexOf(id);
+      // The status names the current song's place: one song read, not the whole queue.
+      const songs = client.getQueue()?.getSongs() ?? [];
+      const place = client.getCurrentSongQueueIndex();
+      const index =
+        place !== undefined && songs[place]?.getId() === id
+          ? place
+          : songs.findIndex((s) => s.getId() === id);
       const entry = control.reveal(index);
       if (!entry) return;
       entry.scrollIntoView?.({ block: "center" });
