@@ -2,71 +2,18 @@
 // Benchmark of the library browser in headless Chromium against the local box: the tap on the
 // 2000-track folder until its grid is complete, with the cover requests it causes, and a
 // title search with 2000 results until the list is complete. Prints one line per figure.
-import { cp, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { chromium } from "@playwright/test";
 import { startBox } from "../box/box.mjs";
 import { chromiumLaunchOptions } from "../box/chromium.mjs";
-import { writePageDocument } from "../box/page_documents.mjs";
 import { startStaticServer } from "../box/static_server.mjs";
+import { appCopy, median, openConfigured, timeUntilFilled } from "./page_timing.mjs";
 
-const REPO = path.resolve(import.meta.dirname, "..");
 const HOST = "127.0.0.1";
 const BIG = 2000;
 const RUNS = 5;
-
-/** @param {number[]} values */
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
-async function appCopy(/** @type {string} */ to) {
-  const dist = path.join(REPO, "dist");
-  await cp(dist, to, { recursive: true });
-}
-
-/** Writes the server configuration into the page's documents folder and starts the page again. */
-/**
- * @param {import("@playwright/test").Page} page
- * @param {string} url
- * @param {string} config
- */
-async function openConfigured(page, url, config) {
-  await page.goto(url);
-  await page.locator("#version").filter({ hasText: /\S/ }).waitFor({ state: "attached" });
-  await writePageDocument(page, "config.js", config);
-  await page.reload();
-  await page.locator("#playlist").waitFor();
-}
-
-/**
- * Runs `act` in the page and resolves with the milliseconds until `selector` holds `count`
- * children, measured in the page from just before `act`.
- * @param {import("@playwright/test").Page} page
- */
-function timeUntilFilled(
-  page,
-  /** @type {string} */ selector,
-  /** @type {number} */ count,
-  /** @type {string} */ act,
-) {
-  return page.evaluate(
-    ({ selector, count, act }) =>
-      new Promise((resolve) => {
-        const list = /** @type {HTMLElement} */ (document.querySelector(selector));
-        const started = performance.now();
-        const done = () => list.children.length >= count;
-        const watcher = new MutationObserver(() => {
-          if (!done()) return;
-          watcher.disconnect();
-          // The grid counts as complete once it has been laid out and painted.
-          requestAnimationFrame(() => resolve(performance.now() - started));
-        });
-        watcher.observe(list, { childList: true });
-        new Function(act)();
-      }),
-    { selector, count, act },
-  );
-}
 
 const TAP_BIG = `Array.from(document.querySelectorAll("#filetest .LIST_directory"))
   .find((e) => e.textContent === "Big").click();`;
