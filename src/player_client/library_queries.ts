@@ -37,11 +37,7 @@ export type OnError = (error: ErrorRecord) => void;
 /** Tags whose values the views list: album artists (or artists), genres, composers. */
 export type ValueTag = "albumartist" | "genre" | "composer";
 /** Where a search looks: the tag it names, "any" tag, or the file's path. */
-export type SearchScope =
-  "title" | "any" | "artist" | "album" | "albumartist" | "genre" | "composer" | "file";
-
-const VALUE_TAGS: ReadonlySet<string> = new Set<ValueTag>(["albumartist", "genre", "composer"]);
-const SEARCH_SCOPES: ReadonlySet<string> = new Set<SearchScope>([
+export const SEARCH_SCOPES = [
   "title",
   "any",
   "artist",
@@ -50,7 +46,11 @@ const SEARCH_SCOPES: ReadonlySet<string> = new Set<SearchScope>([
   "genre",
   "composer",
   "file",
-]);
+] as const;
+export type SearchScope = (typeof SEARCH_SCOPES)[number];
+
+const VALUE_TAGS: ReadonlySet<string> = new Set<ValueTag>(["albumartist", "genre", "composer"]);
+const KNOWN_SCOPES: ReadonlySet<string> = new Set<SearchScope>(SEARCH_SCOPES);
 export const SEARCH_PAGE_SIZE = 200;
 
 /** The grouping that makes album tiles: album artist outermost, then date. */
@@ -126,13 +126,13 @@ export function createLibraryQueries(issue: Issue): LibraryQueries {
     // The title scope is the search the client has always sent, with a window added.
     search: (scope, text, start, onResult, onError) => {
       const window = `${num(start)}:${num(start + SEARCH_PAGE_SIZE)}`;
-      const command = `search ${checked(SEARCH_SCOPES, scope)} ${quote(text)} window ${window}`;
+      const command = `search ${checked(KNOWN_SCOPES, scope)} ${quote(text)} window ${window}`;
       ask(command, librarySongs, onResult, onError);
     },
     // The count command compares as find does (case matters), so the search's rule is written
     // as a pattern that ignores case.
     searchCount: (scope, text, onResult, onError) => {
-      const filter = tagFilter(checked(SEARCH_SCOPES, scope), "matches", containsIgnoringCasePattern(text));
+      const filter = tagFilter(checked(KNOWN_SCOPES, scope), "matches", containsIgnoringCasePattern(text));
       ask(`count ${filterArgument(filter)}`, songCount, onResult, onError);
     },
   };

@@ -1,21 +1,12 @@
 // The search overlay's scope row: where a search looks, chosen once and kept for the session.
 // One Tab stop for the row; the arrow keys walk it and Enter or Space chooses.
-import type { SearchScope } from "../../player_client/library_queries.ts";
+import { SEARCH_SCOPES, type SearchScope } from "../../player_client/library_queries.ts";
 import { createRovingList } from "../widgets/roving.ts";
 
 /** The search the screen has always sent, by title. */
 export const DEFAULT_SCOPE: SearchScope = "title";
 const SCOPE_MARK = "data-scope";
-const SCOPES: ReadonlySet<string> = new Set<SearchScope>([
-  "title",
-  "any",
-  "artist",
-  "album",
-  "albumartist",
-  "genre",
-  "composer",
-  "file",
-]);
+const SCOPES: ReadonlySet<string> = new Set<SearchScope>(SEARCH_SCOPES);
 
 export interface ScopeRow {
   chosen(): SearchScope;
