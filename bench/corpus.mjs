@@ -1,9 +1,10 @@
 // @ts-check
 // A deterministic corpus of replies shaped like a well-tagged real library, for every client
-// benchmark: each song its own modification and addition time, names in Chinese, Japanese,
-// Korean and accented Latin beside ASCII ones, album artists, full and year-only dates, discs,
-// composers, genres, MusicBrainz ids on half the songs and two artists on one song in twenty,
-// in the order the server prints a song's lines. Also the same songs as the old uniform rows.
+// benchmark: each song its own modification time, names in Chinese, Japanese, Korean and
+// accented Latin beside ASCII ones, album artists, full and year-only dates, discs, composers,
+// genres, MusicBrainz ids on half the songs and two artists on one song in twenty, in the order
+// the box's mpd (0.23, which sends no Added line) prints a song's lines. Also the same songs as
+// the old uniform rows.
 
 /** A small seeded generator (mulberry32): the same seed gives the same corpus in every process. */
 function random(/** @type {number} */ seed) {
@@ -88,7 +89,7 @@ function album(/** @type {number} */ index) {
 
 /**
  * The lines of song `i` of a well-tagged library, in the server's order: file, Last-Modified,
- * Added, Format, the tags as the file holds them, Time, duration; `queue` adds Pos and Id.
+ * Format, the tags as the file holds them, Time, duration; `queue` adds Pos and Id.
  * @param {number} i @param {boolean} queue
  */
 export function songLines(i, queue) {
@@ -103,7 +104,6 @@ export function songLines(i, queue) {
   const lines = [
     `file: Music/${a.artist}/${a.title}/${String(track).padStart(2, "0")} ${title}.flac`,
     `Last-Modified: ${stamp(modified)}`,
-    `Added: ${stamp(modified + 86_400 + Math.floor(next() * 86_400))}`,
     `Format: ${a.format}`,
     `Artist: ${a.artist}`,
   ];
@@ -159,7 +159,7 @@ export function queueReply({ count = Infinity, size = Infinity, uniform = false 
 
 /**
  * An "lsinfo" reply of one album folder per `ALBUMS_PER_ARTIST` albums and the songs of
- * `songs` songs from `first` on, as the server lists a folder: folders first, then files.
+ * `songs` songs from `first` on, as the server lists a folder: files first, then folders.
  * @param {number} first @param {number} songs
  * @returns {{ data: ArrayBuffer, entries: number }}
  */
@@ -170,7 +170,7 @@ export function listingReply(first, songs) {
     folders.push(`directory: Music/${a.artist}\nLast-Modified: ${stamp(1_600_000_000 + i)}\n`);
   }
   const files = Array.from({ length: songs }, (_, k) => songLines(first + k, false));
-  return { data: arrayBuffer(`${folders.join("")}${files.join("")}OK\n`), entries: folders.length + songs };
+  return { data: arrayBuffer(`${files.join("")}${folders.join("")}OK\n`), entries: folders.length + songs };
 }
 
 function arrayBuffer(/** @type {string} */ text) {
