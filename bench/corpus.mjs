@@ -1,10 +1,10 @@
 // @ts-check
 // A deterministic corpus of replies shaped like a well-tagged real library, for every client
-// benchmark: each song its own modification time, names in Chinese, Japanese, Korean and
-// accented Latin beside ASCII ones, album artists, full and year-only dates, discs, composers,
-// genres, MusicBrainz ids on half the songs and two artists on one song in twenty, in the order
-// the box's mpd (0.23, which sends no Added line) prints a song's lines. Also the same songs as
-// the old uniform rows.
+// benchmark: each song its own modification and addition time (the Added line of mpd 0.24),
+// names in Chinese, Japanese, Korean and accented Latin beside ASCII ones, album artists, full
+// and year-only dates, discs, composers, genres, MusicBrainz ids on half the songs and two
+// artists on one song in twenty, in the order the server prints a song's lines. Also the same
+// songs as the old uniform rows.
 
 /** A small seeded generator (mulberry32): the same seed gives the same corpus in every process. */
 function random(/** @type {number} */ seed) {
@@ -89,7 +89,8 @@ function album(/** @type {number} */ index) {
 
 /**
  * The lines of song `i` of a well-tagged library, in the server's order: file, Last-Modified,
- * Format, the tags as the file holds them, Time, duration; `queue` adds Pos and Id.
+ * Added (mpd 0.24 and later), Format, the tags as the file holds them, Time, duration; `queue`
+ * adds Pos and Id.
  * @param {number} i @param {boolean} queue
  */
 export function songLines(i, queue) {
@@ -104,6 +105,7 @@ export function songLines(i, queue) {
   const lines = [
     `file: Music/${a.artist}/${a.title}/${String(track).padStart(2, "0")} ${title}.flac`,
     `Last-Modified: ${stamp(modified)}`,
+    `Added: ${stamp(modified + 86_400 + Math.floor(next() * 86_400))}`,
     `Format: ${a.format}`,
     `Artist: ${a.artist}`,
   ];

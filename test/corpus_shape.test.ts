@@ -32,6 +32,8 @@ const COMMENTS: Record<string, string> = {
 /** Lines whose values come from the file on disk or the queue rather than from its tags. */
 const VOLATILE = new Set(["Last-Modified", "Added", "Format", "Time", "duration", "Pos", "Id"]);
 const ENTRY_STARTS = new Set(["file", "directory", "playlist"]);
+/** Lines that mpd sends since 0.24, right after Last-Modified; the box's 0.23 sends none. */
+const SINCE_0_24 = new Set(["Added"]);
 
 /** Songs of the corpus that between them carry each of its variants. */
 const CHOSEN = [0, 7, 12, 27, 47, 67];
@@ -67,8 +69,9 @@ function entries(text: string): Entry[] {
 }
 
 const decoded = (data: ArrayBuffer) => Buffer.from(data).toString("utf8");
-const masked = (entry: Entry) => entry.map(([k, v]) => [k, VOLATILE.has(k) ? "(any)" : v]);
-const keys = (list: Entry[]) => list.map((entry) => entry.map(([k]) => k));
+const masked = (entry: Entry) =>
+  entry.filter(([k]) => !SINCE_0_24.has(k)).map(([k, v]) => [k, VOLATILE.has(k) ? "(any)" : v]);
+const keys = (list: Entry[]) => list.map((entry) => entry.map(([k]) => k).filter((k) => !SINCE_0_24.has(k)));
 const fileOf = (entry: Entry) => values(entry, "file")[0] ?? "";
 
 /** The song's tags as Vorbis comments, in the corpus's order; a line of no known tag fails. */
@@ -114,6 +117,13 @@ async function reply(command: string): Promise<Entry[]> {
 describe("the corpus beside the box's mpd", () => {
   it.each(VARIANTS)("has songs with %s among those checked", (_, carries) => {
     expect(CHOSEN.filter((i) => carries(corpus[i]!))).not.toEqual([]);
+  });
+
+  it("writes each song's Added line where mpd 0.24 sends it, right after Last-Modified", () => {
+    for (const i of CHOSEN) {
+      const at = keys([corpus[i]!])[0]!.indexOf("Last-Modified");
+      expect(corpus[i]!.map(([k]) => k).slice(at, at + 2)).toEqual(["Last-Modified", "Added"]);
+    }
   });
 
   it("sends each queued song with the lines the queue reply writes, in its order", async () => {
