@@ -240,16 +240,21 @@ const real = corpusRows("real-library corpus (playlistinfo)", false, [1_000, 10_
   console.log(
     `  100k vs 10k, whole, over the floor's growth (${floorGrowth.toFixed(2)}×): ${target("100k growth / floor growth", big.whole / f.whole / floorGrowth, "≤", 1)}`,
   );
-  const reply = queueReply({ count: 10_000 });
-  const { held, songs } = queueHeap(loadReply(reply.data));
-  const perSong = held / songs;
-  const replyPerSong = reply.data.byteLength / songs;
-  console.log(
-    `  heap held by the loaded queue of 10k: ${(held / 1e6).toFixed(2)} MB, ${perSong.toFixed(0)} bytes per song; reply ${replyPerSong.toFixed(0)} bytes per song`,
-  );
-  console.log(
-    `  heap held vs the reply's size:                ${target("heap held / reply size", held / reply.data.byteLength, "≤", 1)}`,
-  );
+  if (gc === undefined) {
+    // Without collections the heap says nothing of what the queue holds.
+    console.log("  heap held by the loaded queue: not measured (run node with --expose-gc)");
+  } else {
+    const reply = queueReply({ count: 10_000 });
+    const { held, songs } = queueHeap(loadReply(reply.data));
+    const perSong = held / songs;
+    const replyPerSong = reply.data.byteLength / songs;
+    console.log(
+      `  heap held by the loaded queue of 10k: ${(held / 1e6).toFixed(2)} MB, ${perSong.toFixed(0)} bytes per song; reply ${replyPerSong.toFixed(0)} bytes per song`,
+    );
+    console.log(
+      `  heap held vs the reply's size:                ${target("heap held / reply size", held / reply.data.byteLength, "≤", 1)}`,
+    );
+  }
 }
 
 corpusRows("uniform replies (one modification time, ASCII names; the old rows)", true, [10_000, 100_000]);
