@@ -9,6 +9,7 @@ import { chromium } from "@playwright/test";
 import { startBox } from "../box/box.mjs";
 import { chromiumLaunchOptions } from "../box/chromium.mjs";
 import { startStaticServer } from "../box/static_server.mjs";
+import { finish, target } from "./figures.mjs";
 import { appCopy, median, openConfigured, timeUntilFilled } from "./page_timing.mjs";
 
 const HOST = "127.0.0.1";
@@ -45,7 +46,7 @@ async function main() {
     }
     const found = await page.locator("#search_found").textContent();
     console.log(
-      `search 全部 "${WORD}" on the 50 000-song box (${found}), submit to first results drawn: median ${median(first).toFixed(0)} ms over ${RUNS} runs (${first.map((t) => t.toFixed(0)).join(", ")}; target <= 300 ms)`,
+      `search 全部 "${WORD}" on the 50 000-song box (${found}), submit to first results drawn (${first.map((t) => t.toFixed(0)).join(", ")} ms): median ${target("search 全部, first results drawn", median(first), "≤", 300, " ms")}`,
     );
   } finally {
     await browser.close();
@@ -56,3 +57,4 @@ async function main() {
 }
 
 await main();
+finish();
