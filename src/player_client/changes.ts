@@ -56,7 +56,9 @@ export class ChangeTracker {
   ) {}
 
   private command(text: string, handler: CacheHandler, error?: (e: ErrorRecord) => void): TextCommand {
-    const entry: TextCommand = { command: asBytes(text), text: this.cache[handler] };
+    // The queue, the one long reply, is read as it arrives.
+    const handlers = handler === "queueHandler" ? this.cache.queueReader() : { text: this.cache[handler] };
+    const entry: TextCommand = { command: asBytes(text), ...handlers };
     if (error) entry.error = error;
     return entry;
   }

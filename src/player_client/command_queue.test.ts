@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { asBytes, type Bytes } from "./bytes.ts";
+import { CommandQueue } from "./command_queue.ts";
 import {
   batch,
   GREETING,
@@ -9,6 +10,8 @@ import {
   makeHarness,
   ready,
 } from "./harness.fixture.ts";
+import { LineBuffer, type Stretch } from "./lines.ts";
+import { linesOf } from "./parse.ts";
 import type { ErrorRecord } from "./types.ts";
 
 let h: Harness;
@@ -296,5 +299,109 @@ describe("how every query ends", () => {
     h.socket().receive("list_OK\nlist_OK\n");
     h.socket().serverClose();
     expect(h.events.map(([name]) => name)).not.toContain("DataLoaded");
+  });
+});
+
+describe("lines handed over while a reply arrives", () => {
+  /** One queue on its own buffer; every command's ends and every diagnostic are recorded. */
+  function queueAlone() {
+    const lines = new LineBuffer();
+    const got: unknown[] = [];
+    let window: (() => void) | undefined;
+    const queue = new CommandQueue({
+      setTimeout: (callback) => {
+        window = callback;
+        return 1;
+      },
+      clearTimeout: () => {},
+      isReady: () => true,
+      keepsIdle: () => false,
+      send: () => {},
+      log: () => {},
+      diag: (line) => got.push(["diag", line.split("\n")[0]]),
+      defaultError: () => got.push(["default error"]),
+      idleHandler: (text) => got.push(["idle", linesOf(text)]),
+      idleError: () => got.push(["idle error"]),
+    });
+    const linesIn = (stretches: Stretch[]) =>
+      stretches.flatMap(({ text, from, to }) => text.slice(from, to).split("\n"));
+    const issue = (early: (lines: Stretch[]) => void = (s) => got.push(["early", linesIn(s)])) => {
+      queue.issue({
+        command: asBytes("playlistinfo"),
+        early,
+        text: (text) => got.push(["text", linesOf(text)]),
+        error: (error) => got.push(["error", error.code]),
+        lost: (cause) => got.push(["lost", cause]),
+      });
+      window?.();
+    };
+    const receive = (...pieces: string[]) => {
+      for (const piece of pieces) {
+        lines.push(asBytes(piece));
+        queue.onRawData(lines);
+      }
+    };
+    return { queue, got, issue, receive };
+  }
+
+  it.each<[string, string[], unknown[]]>([
+    [
+      "in one message: all of it at the end",
+      ["file: a\nTitle: A\nlist_OK\n"],
+      [["text", ["file: a", "Title: A"]]],
+    ],
+    [
+      "over messages: the complete lines early, the rest at the end",
+      ["file: a\nTitle: A\nfi", "le: b\nTitle: B\nlist_OK\n"],
+      [
+        ["early", ["file: a", "Title: A"]],
+        ["text", ["file: b", "Title: B"]],
+      ],
+    ],
+    [
+      "with its terminator split: never the terminator's start as a line",
+      ["file: a\nfile: b\nlist_O", "K\n"],
+      [
+        ["early", ["file: a", "file: b"]],
+        ["text", []],
+      ],
+    ],
+    [
+      "ending in an error: the error, never the rest",
+      ["file: a\n", "file: b\nACK [50@0] {playlistinfo} no\n"],
+      [
+        ["early", ["file: a"]],
+        ["error", 50],
+      ],
+    ],
+  ])("a reply %s", (_name, pieces, expected) => {
+    const { got, issue, receive } = queueAlone();
+    issue();
+    receive(...pieces);
+    expect(got).toEqual(expected);
+  });
+
+  it("loses a reply cut off by the end of its connection, after its early lines", () => {
+    const { queue, got, issue, receive } = queueAlone();
+    issue();
+    receive("file: a\nTi");
+    queue.end();
+    receive("tle: A\nlist_OK\n");
+    expect(got).toEqual([
+      ["early", ["file: a"]],
+      ["lost", "closed"],
+    ]);
+  });
+
+  it("logs a handler that fails on its early lines once, and reads the next reply", () => {
+    const { got, issue, receive } = queueAlone();
+    issue(() => {
+      throw new Error("bad");
+    });
+    receive("file: a\n", "file: b\n", "list_OK\nchanged: player\nlist_OK\n");
+    expect(got).toEqual([
+      ["diag", "***ERROR*** a reply handler or callback failed: Error: bad"],
+      ["idle", ["changed: player"]],
+    ]);
   });
 });

@@ -4,7 +4,7 @@
 // default error handling come from outside.
 import { asBytes, type Bytes } from "./bytes.ts";
 import { describeFailure, parseErrorLine, TEXTS } from "./errors.ts";
-import type { LineBuffer, Reply, ReplyText } from "./lines.ts";
+import type { LineBuffer, Reply, ReplyText, Stretch } from "./lines.ts";
 import { linesOf } from "./parse.ts";
 import type { Command, CommandEntry, ErrorRecord, LossCause } from "./types.ts";
 
@@ -18,6 +18,12 @@ const IDLE = asBytes("idle");
 export interface TextCommand {
   command: Bytes;
   text: (text: ReplyText) => void;
+  /**
+   * Given, the reply's complete lines are handed here while the rest is still arriving, as
+   * stretches of the received data; `text` then gets the lines after them. A reply that ends in
+   * an error or is lost never gets `text`.
+   */
+  early?: (lines: Stretch[]) => void;
   error?: (error: ErrorRecord) => void;
   lost?: (cause: LossCause) => void;
 }
@@ -36,6 +42,7 @@ export type AnyCommand = Command | TextCommand | BinaryCommand;
 interface SentCommand {
   command: Bytes;
   handle: (reply: Reply) => void;
+  early?: (lines: Stretch[]) => void;
   error: (error: ErrorRecord) => void;
   idle: boolean;
   lost?: (cause: LossCause) => void;
@@ -178,6 +185,8 @@ export class CommandQueue {
       else this.onReply(reply);
     }
     if (this.ended) return;
+    this.handEarlyLines(lines);
+    if (this.ended) return;
     if (this.pending.length > 0 && this.frontIsIdle()) this.offer();
     if (
       this.outstanding.length === 0 &&
@@ -186,6 +195,24 @@ export class CommandQueue {
       this.host.keepsIdle()
     ) {
       this.sendList([]);
+    }
+  }
+
+  /**
+   * The complete lines of a reply still arriving go to its entry, when it takes them early. A
+   * handler that fails on them is logged once, and the rest of its reply is read for nothing.
+   */
+  private handEarlyLines(lines: LineBuffer): void {
+    const front = this.outstanding[0];
+    if (front === undefined || typeof front === "function" || front.early === undefined) return;
+    const early = lines.takeLines();
+    if (early === undefined) return;
+    try {
+      front.early(early);
+    } catch (failure) {
+      front.early = undefined;
+      front.handle = ignore;
+      this.host.diag(TEXTS.handlerFailed + describeFailure(failure));
     }
   }
 
@@ -232,8 +259,9 @@ export class CommandQueue {
     const error = command.error ?? fallback;
     const { lost } = command;
     if ("text" in command) {
-      const text = command.text;
-      return { command: command.command, handle: (reply) => text(reply.text), error, idle: false, lost };
+      const { text, early } = command;
+      const handle = (reply: Reply) => text(reply.text);
+      return { command: command.command, handle, early, error, idle: false, lost };
     }
     if ("binary" in command) {
       const binary = command.binary;

@@ -14,7 +14,33 @@ const piecesOf = (text: string, size: number): Bytes[] => {
 
 const SONG =
   "file: a.flac\nLast-Modified: 2017-07-14T02:40:16Z\nTitle: 0042\nTrack: 01\nTime: 240\nduration: 240.5";
+/** Songs of the same lines, numbered: their shape is met again, and read natively from then on. */
+const repeated = (song: (i: number) => string, count: number) =>
+  Array.from({ length: count }, (_, i) => song(i)).join("\n");
+const PLAIN = (i: number) => `file: ${i}.flac\nTitle: T: ${i} file: x $1 (a|b) [c]*\nTrack: ${i}\nAlbum: `;
 const REPLIES: Array<[string, string]> = [
+  ["songs of one shape, values that look like keys or patterns", repeated(PLAIN, 6)],
+  [
+    "a song that goes on past a shape met before",
+    `${repeated(PLAIN, 3)}\n${PLAIN(3)}\nExtra: 1\n${PLAIN(4)}\n${PLAIN(5)}\nTitle: again`,
+  ],
+  [
+    "a key that makes a new record in the middle of a known shape",
+    `${repeated(PLAIN, 3)}\nfile: a\nFile: b\nTitle: c\n${PLAIN(4)}`,
+  ],
+  [
+    "keys with characters special to patterns",
+    `${repeated((i) => `file: ${i}\na.b: 1\n(x)+: 2\n[k]$: 3\n\\d: 4`, 3)}\nfile: 9\naXb: 1\n(x)+: 2\n[k]$: 3\n\\d: 4\nfile: 10\na.b: 1\n(x)+: 2\n[k]$: 3\n\\d: 4`,
+  ],
+  [
+    "a key another matches only as a pattern",
+    `${repeated((i) => `file: ${i}\na.b: 1`, 3)}\nfile: 9\naXb: 1\nfile: 10\na.b: 2`,
+  ],
+  [
+    "songs of more lines than are read natively",
+    repeated((i) => `file: ${i}\n${Array.from({ length: 70 }, (_, k) => `K${k}: ${i}`).join("\n")}`, 4),
+  ],
+  ["a known shape whose last line is odd", `${repeated(PLAIN, 3)}\nfile: a\nTitle: b\nTrack: 1\nAlbum`],
   ["songs of one shape", `${SONG}\nPos: 0\nId: 1\n${SONG}\nPos: 1\nId: 2`],
   [
     "songs of alternating shapes",
@@ -33,7 +59,7 @@ const REPLIES: Array<[string, string]> = [
 describe("compact queue records", () => {
   it.each(REPLIES)("read %s exactly as the list parser reads them, whole or in pieces", (_, reply) => {
     const expected = parseList(asBytes(reply));
-    for (const source of [asBytes(reply), piecesOf(reply, 7), piecesOf(reply, 1)]) {
+    for (const source of [asBytes(reply), piecesOf(reply, 7), piecesOf(reply, 1), piecesOf(reply, 150)]) {
       const records = parseCompactList(source);
       expect(records.map((record) => deepCopy(record))).toEqual(expected);
       expect(records.map((record) => Object.keys(wholeRecord(record)))).toEqual(

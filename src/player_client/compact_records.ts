@@ -1,5 +1,6 @@
 // Queue records kept compact until read: per song one string of its values and a key list shared
-// by every song of the same keys, typed into the record on first access. Knows no data objects.
+// by every song of the same keys, typed into the record on first access. A song whose keys are
+// those of songs met before is read natively, by a pattern of their lines. Knows no data objects.
 import type { Bytes } from "./bytes.ts";
 import {
   cachedNormalKey,
@@ -22,6 +23,11 @@ import {
 } from "./parse.ts";
 import type { ListRecord, TypedValue } from "./types.ts";
 
+/** Special characters of a regular expression, escaped in a key matched literally. */
+const REGEXP_SPECIAL = /[.*+?^${}()|[\]\\/]/g;
+/** Only shapes of this many lines at most are read natively. */
+const PATTERN_LINES = 64;
+
 /** A compact record's values joined by line feeds, which no value holds. */
 const VALUES = Symbol("values");
 /** On a shape's prototype: the entries of its lines, in reply order. */
@@ -36,6 +42,9 @@ type Compact = ListRecord & { [VALUES]?: string };
  */
 export class Shape {
   readonly proto: object;
+  /** Reads a whole record of these lines natively: made once the shape has been met again. */
+  private pattern: RegExp | undefined;
+  private met = 0;
   constructor(readonly entries: readonly KeyEntry[]) {
     const proto: Record<PropertyKey, unknown> = { [ENTRIES]: entries };
     for (const { key } of entries) {
@@ -51,6 +60,27 @@ export class Shape {
       });
     }
     this.proto = proto;
+  }
+
+  /** Counts a record of this shape read line by line; the second one makes its pattern. */
+  meet(): void {
+    if (this.met++ !== 1 || this.entries.length > PATTERN_LINES) return;
+    const lines = this.entries.map((entry) => `${entry.prefix.replace(REGEXP_SPECIAL, "\\$&")}([^\\n]*)`);
+    this.pattern = new RegExp(`${lines.join("\\n")}(?:\\n|$)`, "y");
+  }
+
+  /**
+   * The values of a record of exactly this shape's lines at `at`, and where it ends: after
+   * the line feed of its last line, or at the text's end. Undefined when the lines there differ.
+   */
+  read(text: string, at: number): { values: string; end: number } | undefined {
+    const pattern = this.pattern;
+    if (pattern === undefined) return undefined;
+    pattern.lastIndex = at;
+    const found = pattern.exec(text);
+    if (found === null) return undefined;
+    found.shift();
+    return { values: found.join("\n"), end: pattern.lastIndex };
   }
 }
 
@@ -115,9 +145,39 @@ class CompactReader {
   /** Keys of a record holding an odd line (no colon and space, a long or a prototype's key). */
   private oddKeys: string[] | undefined;
 
+  /** The first line's key and the colon and space after it, when that line has them. */
+  firstPrefix: string | undefined;
+
   constructor(private readonly shapes: Shape[]) {}
 
+  /**
+   * A whole record at `at`, read natively when a remembered shape has exactly its lines and the
+   * next record's first line follows within the stretch; where that line starts. Undefined when
+   * no shape fits, or the record may go on past `to`: it is then read line by line.
+   */
+  record(text: string, at: number, to: number, first: string): number | undefined {
+    const shapes = this.shapes;
+    for (let s = 0; s < shapes.length; s++) {
+      const shape = shapes[s];
+      const found = shape.read(text, at);
+      // The next record's first line must follow within the stretch: only then is this one whole.
+      if (found === undefined || found.end > to || !holdsAt(text, found.end, first)) continue;
+      this.end();
+      const record = Object.create(shape.proto) as Compact;
+      record[VALUES] = found.values;
+      this.records.push(record);
+      this.previous = shape.entries[shape.entries.length - 1];
+      if (s > 0) {
+        shapes.splice(s, 1);
+        shapes.unshift(shape);
+      }
+      return found.end;
+    }
+    return undefined;
+  }
+
   line(entry: KeyEntry, value: string): void {
+    if (this.firstKey === undefined) this.firstPrefix = entry.prefix;
     this.starting(entry.key);
     if (this.oddKeys !== undefined || !entry.kept || entry.key === "__proto__") this.odd().push(entry.key);
     else this.entries.push(entry);
@@ -149,7 +209,9 @@ class CompactReader {
     const values = this.values;
     if (values.length === 0) return;
     if (this.oddKeys === undefined) {
-      const record = Object.create(shapeOf(this.shapes, this.entries).proto) as Compact;
+      const shape = shapeOf(this.shapes, this.entries);
+      shape.meet();
+      const record = Object.create(shape.proto) as Compact;
       record[VALUES] = values.join("\n");
       this.records.push(record);
     } else {
@@ -168,6 +230,15 @@ class CompactReader {
 function readStretch(reader: CompactReader, caches: ParseCaches, { text, from, to }: Stretch): void {
   let previous = reader.previous;
   for (let pos = from; pos <= to; ) {
+    const first = reader.firstPrefix;
+    if (first !== undefined && previous?.next?.prefix === first && holdsAt(text, pos, first)) {
+      const end = reader.record(text, pos, to, first);
+      if (end !== undefined) {
+        previous = reader.previous;
+        pos = end;
+        continue;
+      }
+    }
     let end = text.indexOf("\n", pos);
     if (end < 0 || end > to) end = to;
     const guess = previous?.next;
@@ -195,8 +266,37 @@ export function parseCompactList(
   source: TextSource,
   caches: ParseCaches = createParseCaches(),
 ): ListRecord[] {
-  const reader = new CompactReader(caches.shapes);
-  for (const stretch of stretchesOf(source)) readStretch(reader, caches, stretch);
-  letGo(caches);
+  const reader = compactListReader(caches);
+  reader.add(source);
   return reader.finish();
+}
+
+/** A compact list parse fed its lines in parts, each of whole lines, as they arrive. */
+export interface CompactListReader {
+  /** Reads the next lines of the reply: a part holds whole lines and follows the one before it. */
+  add(source: TextSource): void;
+  /** `add` for lines already cut into stretches. */
+  addStretches(stretches: readonly Stretch[]): void;
+  /** Ends the parse: the last record is complete. */
+  finish(): ListRecord[];
+}
+
+/**
+ * A compact list parse read part by part: the parts' lines, read one part after another, give
+ * the records `parseCompactList` gives their lines read at once.
+ */
+export function compactListReader(caches: ParseCaches = createParseCaches()): CompactListReader {
+  const reader = new CompactReader(caches.shapes);
+  return {
+    add(source) {
+      for (const stretch of stretchesOf(source)) readStretch(reader, caches, stretch);
+    },
+    addStretches(stretches) {
+      for (const stretch of stretches) readStretch(reader, caches, stretch);
+    },
+    finish() {
+      letGo(caches);
+      return reader.finish();
+    },
+  };
 }

@@ -315,3 +315,81 @@ describe("what each reading state makes of what arrives next", () => {
     expect(read([before, ...next.split("|")])).toEqual(expected);
   });
 });
+
+describe("lines taken while a reply arrives", () => {
+  /** The replies of the pieces, with the lines taken after each piece put back in front of them. */
+  function repliesTakingLines(pieces: string[]) {
+    const buffer = new LineBuffer();
+    const replies: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
+    let taken: string[] = [];
+    for (const piece of pieces) {
+      buffer.push(asBytes(piece));
+      for (let reply = buffer.nextReply(); reply; reply = buffer.nextReply()) {
+        const lines = [...taken, ...linesOf(reply.text)];
+        replies.push({
+          lines,
+          terminator: reply.terminator,
+          ...(reply.binary === undefined ? {} : { binary: reply.binary }),
+        });
+        taken = [];
+      }
+      for (const { text, from, to } of buffer.takeLines() ?? [])
+        taken.push(...text.slice(from, to).split("\n"));
+    }
+    return replies;
+  }
+  /** The same replies read without taking lines early. */
+  function replies(pieces: string[]) {
+    const buffer = new LineBuffer();
+    const out: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
+    for (const piece of pieces) {
+      buffer.push(asBytes(piece));
+      for (let reply = buffer.nextReply(); reply; reply = buffer.nextReply())
+        out.push({
+          lines: linesOf(reply.text),
+          terminator: reply.terminator,
+          ...(reply.binary === undefined ? {} : { binary: reply.binary }),
+        });
+    }
+    return out;
+  }
+
+  const line = fc.constantFrom(
+    "OK",
+    "list_OK",
+    "ACK [5@0] {} x",
+    "file: a",
+    "Title: b",
+    "",
+    "binary: 3",
+    "x\ny",
+    "l",
+  );
+
+  it("gives every reply the same lines, however the stream is split and whatever it holds", () => {
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 30 }), fc.array(fc.nat(), { maxLength: 16 }), (lines, cuts) => {
+        const stream = `${lines.join("\n")}\nOK\n`;
+        const offsets = [...new Set(cuts.map((cut) => cut % stream.length))].sort((a, b) => a - b);
+        const pieces = [0, ...offsets]
+          .map((start, i) => stream.slice(start, [...offsets, stream.length][i]))
+          .filter((piece) => piece.length > 0);
+        expect(repliesTakingLines(pieces)).toEqual(replies(pieces));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each([
+    ["no line is complete", ["file: a"], undefined],
+    ["lines are complete", ["file: a\nTi"], ["file: a"]],
+    ["a line crosses messages", ["file: a\nTi", "tle: b\nTrack: 1\nDa"], ["file: a", "Title: b", "Track: 1"]],
+    ["a binary part was announced", ["size: 3\nbinary: 3\nab"], undefined],
+  ])("takes, when %s, %j", (_name, pieces, expected) => {
+    const buffer = new LineBuffer();
+    for (const piece of pieces) buffer.push(asBytes(piece));
+    expect(buffer.nextReply()).toBeUndefined();
+    const taken = buffer.takeLines()?.flatMap(({ text, from, to }) => text.slice(from, to).split("\n"));
+    expect(taken).toEqual(expected);
+  });
+});

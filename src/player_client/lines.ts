@@ -1,6 +1,7 @@
 // Received bytes to replies, linear in the data whatever it holds and however the messages split
 // it. Knows what ends a reply ("OK", "list_OK", an error line) and that a "binary: <n>" line is
-// followed by n raw bytes that are passed over unread, never searched; nothing of commands.
+// followed by n raw bytes that are passed over unread, never searched; nothing of commands. The
+// complete lines of a long reply can be taken while the rest of it is still arriving.
 import { asBytes, type Bytes } from "./bytes.ts";
 import {
   BINARY_LINE,
@@ -14,6 +15,7 @@ import {
 export { isTerminator } from "./line_kinds.ts";
 
 const EMPTY = asBytes("");
+const wholeLine = (line: string): Stretch => ({ text: line as Bytes, from: 0, to: line.length });
 /** Consumed chunks are cut off the list once this many have piled up ahead of the rest. */
 const COMPACT_AFTER = 1024;
 
@@ -22,6 +24,13 @@ const COMPACT_AFTER = 1024;
  * is never made into one string. No pieces means no lines; one empty piece, one empty line.
  */
 export type ReplyText = readonly Bytes[];
+
+/** Whole lines of a text: from `from` up to `to`, which is a line feed or the end of the text. */
+export interface Stretch {
+  text: Bytes;
+  from: number;
+  to: number;
+}
 
 /**
  * One reply: its text and the line that ended it. A reply with a binary part has its raw
@@ -197,6 +206,58 @@ export class LineBuffer {
     this.mode = LINES;
     this.consumeTo(end + 1);
     return reply;
+  }
+
+  /**
+   * The complete lines read so far of a reply still arriving, taken off its start: the reply
+   * then holds only what follows them, and the lines of both, taken in order, are the reply's.
+   * They come as stretches of the received chunks, read in place; only a line that crosses
+   * from one chunk into the next is joined. Only plain lines are taken: nothing of a reply
+   * whose binary part has been announced. Undefined when no line is complete; call it only
+   * after `nextReply` found no reply.
+   */
+  takeLines(): Stretch[] | undefined {
+    if (this.mode !== LINES || this.binaryStart >= 0 || this.lineStart <= this.base) return undefined;
+    const stretches = this.stretches(this.base, this.lineStart - 1);
+    this.consumeTo(this.lineStart);
+    return stretches;
+  }
+
+  /** The lines from the line start `from` to the line feed at `end`, as stretches of the chunks. */
+  private stretches(from: number, end: number): Stretch[] {
+    const out: Stretch[] = [];
+    /** The parts of a line that started in an earlier chunk. */
+    let carry: string[] = [];
+    for (let k = this.chunkAt(from); ; k++) {
+      const chunk = this.chunks[k];
+      const offset = this.starts[k];
+      const stop = end - offset;
+      let i = Math.max(0, from - offset);
+      const last = stop < chunk.length;
+      if (carry.length > 0) {
+        // A line goes on from the chunk before; in the last chunk it ends at `end` at the latest.
+        const nl = chunk.indexOf("\n");
+        if (nl < 0) {
+          carry.push(chunk);
+          continue;
+        }
+        carry.push(chunk.slice(0, nl));
+        out.push(wholeLine(carry.join("")));
+        carry = [];
+        i = nl + 1;
+        if (last && nl === stop) return out;
+      }
+      if (last) {
+        out.push({ text: chunk, from: i, to: stop });
+        return out;
+      }
+      const lf = chunk.lastIndexOf("\n");
+      if (lf >= i) {
+        out.push({ text: chunk, from: i, to: lf });
+        i = lf + 1;
+      }
+      if (i < chunk.length) carry.push(chunk.slice(i));
+    }
   }
 
   /** Takes the first complete line, whatever it holds (the greeting); reading starts after it. */

@@ -2,7 +2,7 @@
 // normalisation, the stretches of whole lines of a reply, and the raw status parse. What the list
 // parser remembers of keys is key_cache.ts. Knows nothing of the cache or of data objects.
 import type { Bytes } from "./bytes.ts";
-import type { ReplyText } from "./lines.ts";
+import type { ReplyText, Stretch } from "./lines.ts";
 import type { TypedValue } from "./types.ts";
 
 /**
@@ -166,12 +166,7 @@ function numberAt(text: string, start: number, end: number): number | undefined 
 /** A reply's text: one string, or the pieces it arrived in (see `ReplyText`). */
 export type TextSource = Bytes | ReplyText;
 
-/** Whole lines of a text: from `from` up to `to`, which is a line feed or the end of the text. */
-export interface Stretch {
-  text: Bytes;
-  from: number;
-  to: number;
-}
+export type { Stretch };
 
 const whole = (text: Bytes): Stretch => ({ text, from: 0, to: text.length });
 

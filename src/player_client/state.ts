@@ -2,12 +2,12 @@
 // reply handlers that fill it and raise the change events, the getters and the play time.
 // Knows nothing of the connection; replies arrive as lists of lines.
 import type { Bytes } from "./bytes.ts";
-import { parseCompactList } from "./compact_records.ts";
+import { compactListReader, parseCompactList } from "./compact_records.ts";
 import { deepCopy } from "./copy.ts";
 import { TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
 import { createParseCaches } from "./key_cache.ts";
-import type { ReplyText } from "./lines.ts";
+import type { ReplyText, Stretch } from "./lines.ts";
 import { parseList } from "./list_parser.ts";
 import { factories } from "./objects.ts";
 import { asciiLower, parseStatus } from "./parse.ts";
@@ -109,12 +109,31 @@ export class PlayerCache {
   };
 
   readonly queueHandler = (text: ReplyText): void => {
+    this.setQueue(parseCompactList(text, this.parseCaches));
+  };
+
+  /**
+   * The handlers of one queue reply read as it arrives: its lines are parsed part by part, and
+   * the queue is made of them, as `queueHandler` makes it, once the reply is complete.
+   */
+  queueReader(): { early: (lines: Stretch[]) => void; text: (text: ReplyText) => void } {
+    const reader = compactListReader(this.parseCaches);
+    return {
+      early: (lines) => reader.addStretches(lines),
+      text: (text) => {
+        reader.add(text);
+        this.setQueue(reader.finish());
+      },
+    };
+  }
+
+  private setQueue(records: ListRecord[]): void {
     const client = this.client();
     const make = factories.QueueSong;
-    const songs = parseCompactList(text, this.parseCaches).map((record) => make(client, record));
+    const songs = records.map((record) => make(client, record));
     this.state.current_queue = factories.Queue(client, { songs });
     this.events.raise("QueueChanged", this.state.current_queue);
-  };
+  }
 
   readonly tagHandler = (text: ReplyText): void => {
     const names = parseList(text, undefined, this.parseCaches)
