@@ -73,14 +73,16 @@ export class Shape {
    * The values of a record of exactly this shape's lines at `at`, and where it ends: after
    * the line feed of its last line, or at the text's end. Undefined when the lines there differ.
    */
-  read(text: string, at: number): { values: string; end: number } | undefined {
+  read(text: string, at: number): RegExpExecArray | null {
     const pattern = this.pattern;
-    if (pattern === undefined) return undefined;
+    if (pattern === undefined) return null;
     pattern.lastIndex = at;
-    const found = pattern.exec(text);
-    if (found === null) return undefined;
-    found.shift();
-    return { values: found.join("\n"), end: pattern.lastIndex };
+    return pattern.exec(text);
+  }
+
+  /** Where the last record `read` found ends. */
+  get readEnd(): number {
+    return (this.pattern as RegExp).lastIndex;
   }
 }
 
@@ -160,18 +162,21 @@ class CompactReader {
     for (let s = 0; s < shapes.length; s++) {
       const shape = shapes[s];
       const found = shape.read(text, at);
+      if (found === null) continue;
       // The next record's first line must follow within the stretch: only then is this one whole.
-      if (found === undefined || found.end > to || !holdsAt(text, found.end, first)) continue;
+      const end = shape.readEnd;
+      if (end > to || !holdsAt(text, end, first)) continue;
       this.end();
+      found.shift();
       const record = Object.create(shape.proto) as Compact;
-      record[VALUES] = found.values;
+      record[VALUES] = found.join("\n");
       this.records.push(record);
       this.previous = shape.entries[shape.entries.length - 1];
       if (s > 0) {
         shapes.splice(s, 1);
         shapes.unshift(shape);
       }
-      return found.end;
+      return end;
     }
     return undefined;
   }
