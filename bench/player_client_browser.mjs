@@ -147,11 +147,19 @@ try {
     ([runs, size]) => /** @type {any} */ (window).bench.conversions(runs, size),
     [RUNS, MESSAGE],
   );
+  // Last: the bare socket becomes the stand-in's current connection.
+  const delivery = await page.evaluate(
+    ([port, bytes, runs]) => /** @type {any} */ (window).bench.delivery(port, bytes, runs),
+    [server.port, load.length, RUNS],
+  );
   const load10k = median(loads);
   console.log(
     `Chromium ${browser.version()}, ${SONGS} songs (${(load.length / 1e6).toFixed(1)} MB) in 64 KB binary messages`,
   );
   console.log(`  first message to DataLoaded ${ms(load10k)}   floor in the page ${ms(floor)}`);
+  console.log(
+    `  Chromium's delivery alone (the same messages to a bare socket that reads none) ${ms(delivery)}`,
+  );
   console.log("  byte conversion alone, the same bytes (whole / in 64 KB pieces):");
   for (const [name, whole, pieces] of conversions)
     console.log(`    ${name.padEnd(34)} ${ms(whole)} ${ms(pieces)}`);

@@ -81,6 +81,39 @@ window.bench = {
       if (bytesFromArray(data).split("\n").length < 2) throw new Error("no lines");
     });
   },
+  /**
+   * Chromium's own delivery: a bare socket asks the stand-in for the same load and does nothing
+   * with the messages; from the first of them to the last, median of the runs.
+   */
+  async delivery(port, bytes, runs) {
+    const once = () =>
+      new Promise((resolve, reject) => {
+        const socket = new WebSocket("ws://127.0.0.1:" + port);
+        socket.binaryType = "arraybuffer";
+        let greeted = false;
+        let first = 0;
+        let got = 0;
+        socket.onerror = () => reject(new Error("bare socket failed"));
+        socket.onmessage = (event) => {
+          if (!greeted) {
+            greeted = true;
+            socket.send("playlistinfo\n");
+            return;
+          }
+          if (first === 0) first = performance.now();
+          got += event.data.byteLength;
+          if (got < bytes) return;
+          resolve(performance.now() - first);
+          socket.close();
+        };
+      });
+    const times = [];
+    for (let round = -2; round < runs; round++) {
+      const took = await once();
+      if (round >= 0) times.push(took);
+    }
+    return median(times);
+  },
   async conversions(runs, size) {
     const data = new Uint8Array(await bytesOf);
     const split = pieces(data, size);
