@@ -79,6 +79,34 @@ describe("one socket at a time", () => {
     expect(t.heard).toEqual(["open", `bytes ${JSON.stringify(["OK \u00e6\n"])}`]);
   });
 
+  it("passes on a message of several megabytes a piece at a time, and none after its socket is replaced", () => {
+    const sizes: number[] = [];
+    let replaceAfter = Number.POSITIVE_INFINITY;
+    const env = resolveEnvironment({ WebSocket: FakeSocket, log: () => {}, pageAddress: undefined });
+    const connection: Connection = new Connection(
+      env,
+      {
+        onOpen: () => {},
+        onBytes: (pieces) => {
+          sizes.push(...pieces.map((piece) => piece.length));
+          if (sizes.length === replaceAfter) connection.replace();
+        },
+        onClose: () => {},
+      },
+      "127.0.0.1",
+      8800,
+    );
+    connection.init();
+    const message = "x".repeat(2.5 * 1024 * 1024);
+    FakeSocket.made[0].open();
+    FakeSocket.made[0].receive(message);
+    expect(sizes).toEqual([1024 * 1024, 1024 * 1024, 0.5 * 1024 * 1024]);
+    sizes.length = 0;
+    replaceAfter = 1;
+    FakeSocket.made[0].receive(message);
+    expect(sizes).toEqual([1024 * 1024]);
+  });
+
   it("takes a text frame as the UTF-8 it stands for, and logs a message it cannot read", () => {
     const t = transport();
     t.socket().open();

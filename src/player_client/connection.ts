@@ -95,7 +95,7 @@ export class Connection {
       this.events.onOpen(event);
     };
     socket.onmessage = (event) => {
-      if (this.socket === socket && this.connected) this.onMessage(event.data);
+      if (this.socket === socket && this.connected) this.onMessage(socket, event.data);
     };
     socket.onclose = (event) => {
       if (this.socket === socket) this.lost(event);
@@ -104,7 +104,15 @@ export class Connection {
     this.socket = socket;
   }
 
-  private onMessage(data: unknown): void {
+  private onMessage(socket: SocketLike, data: unknown): void {
+    // A large message is made byte strings one piece at a time, each read before the next is
+    // made: what was read of it can go while the rest is read. Its handlers may end the socket.
+    const octets = octetsOf(data);
+    if (octets !== undefined && octets.length > PIECE) {
+      for (let at = 0; at < octets.length && this.socket === socket && this.connected; at += PIECE)
+        this.events.onBytes([bytesFromArray(octets.subarray(at, at + PIECE))]);
+      return;
+    }
     const pieces = receivedBytes(data);
     if (pieces === undefined) {
       this.env.log(TEXTS.unreadableMessage);
