@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { encodeText } from "./bytes.ts";
+import { type Bytes, encodeText } from "./bytes.ts";
 import {
   batch,
   greet,
@@ -10,6 +10,7 @@ import {
   SIMPLE_LOAD,
   transcriptReplies,
 } from "./harness.fixture.ts";
+import { parseList } from "./list_parser.ts";
 import type { EventName } from "./types.ts";
 
 /**
@@ -164,6 +165,59 @@ describe("tags whose values say binary, however the data is split", () => {
     const whole = queueAfterLoad([]);
     fc.assert(
       fc.property(fc.array(fc.integer({ min: 0, max: QUEUE.length + 40 }), { maxLength: 30 }), (cuts) => {
+        expect(queueAfterLoad(cuts)).toEqual(whole);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("a long queue of few shapes, however the data is split", () => {
+  afterEach(() => vi.useRealTimers());
+  /**
+   * Songs of three shapes in a fixed mixed order, with values that look like keys or lines;
+   * then a song that goes on past a known shape, and odd lines.
+   */
+  const SHAPES = [
+    (i: number) =>
+      `file: Music/${i}.flac\nLast-Modified: 2017-07-14T02:40:${10 + i}Z\nTitle: T: ${i} file: x\nPos: ${i}\nId: ${i + 1}`,
+    (i: number) => `file: Music/${i}.flac\nTitle: 春 ${i}\nArtist: A\nArtist: B\nPos: ${i}\nId: ${i + 1}`,
+    (i: number) => `file: Music/${i}.flac\nTitle: binary: 3\nTime: ${i}\nPos: ${i}\nId: ${i + 1}`,
+  ];
+  const ORDER = [0, 0, 0, 1, 1, 0, 2, 2, 2, 1, 0, 0, 1, 2, 0, 1, 1, 1, 2, 0, 0, 2, 1, 0, 0, 0, 1, 2, 2, 0];
+  /** As the server sends it: UTF-8, one character per byte. */
+  const QUEUE: string = encodeText(
+    `${ORDER.map((shape, i) => SHAPES[shape](i)).join("\n")}\n${SHAPES[0](30)}\nDisc: 1\n${SHAPES[0](31)}\nfile: odd\nno colon here\nFile: x\nPos: 32\nlist_OK\n`,
+  );
+
+  /** The queue's songs after the load, received cut at the offsets. */
+  function queueAfterLoad(cuts: number[]): unknown {
+    vi.useFakeTimers({ now: 0 });
+    const h = makeHarness({ record: false });
+    let songs: unknown;
+    h.client.on("QueueChanged", (queue) => {
+      songs = describePayload(queue);
+    });
+    greet(h);
+    const load = QUEUE + SIMPLE_LOAD.slice("list_OK\n".length);
+    let start = 0;
+    for (const offset of [...new Set(cuts)].sort((a, b) => a - b).concat(load.length)) {
+      if (offset > start) h.socket().receive(load.slice(start, offset));
+      start = Math.max(start, offset);
+    }
+    vi.useRealTimers();
+    return songs;
+  }
+
+  it("reads the songs the line parser reads", () => {
+    const reference = parseList(QUEUE.slice(0, -"list_OK\n".length - 1) as Bytes);
+    expect(JSON.parse(queueAfterLoad([]) as string)).toEqual(JSON.parse(JSON.stringify(reference)));
+  });
+
+  it("reads the same songs for any split into message events", () => {
+    const whole = queueAfterLoad([]);
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: QUEUE.length }), { maxLength: 30 }), (cuts) => {
         expect(queueAfterLoad(cuts)).toEqual(whole);
       }),
       { numRuns: 300 },
