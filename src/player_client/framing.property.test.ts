@@ -128,6 +128,25 @@ describe("framing however the data is split", () => {
   });
 });
 
+/** The queue's songs after a load whose queue reply is `queue`, received cut at the offsets. */
+function songsAfterLoad(queue: string, cuts: number[]): unknown {
+  vi.useFakeTimers({ now: 0 });
+  const h = makeHarness({ record: false });
+  let songs: unknown;
+  h.client.on("QueueChanged", (list) => {
+    songs = describePayload(list);
+  });
+  greet(h);
+  const load = queue + SIMPLE_LOAD.slice("list_OK\n".length);
+  let start = 0;
+  for (const offset of [...new Set(cuts)].sort((a, b) => a - b).concat(load.length)) {
+    if (offset > start) h.socket().receive(load.slice(start, offset));
+    start = Math.max(start, offset);
+  }
+  vi.useRealTimers();
+  return songs;
+}
+
 describe("tags whose values say binary, however the data is split", () => {
   afterEach(() => vi.useRealTimers());
   /** Song lines that carry what announces raw bytes, but inside their values. */
@@ -135,24 +154,7 @@ describe("tags whose values say binary, however the data is split", () => {
     "file: a.flac\nTitle: binary: 3\nPos: 0\nId: 1\n" +
     "file: b.flac\nTitle: x\ncomment: binary: 0\nArtist: OK\nPos: 1\nId: 2\nlist_OK\n";
 
-  /** The queue's songs after the load, received cut at the offsets. */
-  function queueAfterLoad(cuts: number[]): unknown {
-    vi.useFakeTimers({ now: 0 });
-    const h = makeHarness({ record: false });
-    let songs: unknown;
-    h.client.on("QueueChanged", (queue) => {
-      songs = describePayload(queue);
-    });
-    greet(h);
-    const load = QUEUE + SIMPLE_LOAD.slice("list_OK\n".length);
-    let start = 0;
-    for (const offset of [...new Set(cuts)].sort((a, b) => a - b).concat(load.length)) {
-      if (offset > start) h.socket().receive(load.slice(start, offset));
-      start = Math.max(start, offset);
-    }
-    vi.useRealTimers();
-    return songs;
-  }
+  const queueAfterLoad = (cuts: number[]) => songsAfterLoad(QUEUE, cuts);
 
   it("reads them as tags of their songs", () => {
     expect(JSON.parse(queueAfterLoad([]) as string)).toEqual([
@@ -190,24 +192,7 @@ describe("a long queue of few shapes, however the data is split", () => {
     `${ORDER.map((shape, i) => SHAPES[shape](i)).join("\n")}\n${SHAPES[0](30)}\nDisc: 1\n${SHAPES[0](31)}\nfile: odd\nno colon here\nFile: x\nPos: 32\nlist_OK\n`,
   );
 
-  /** The queue's songs after the load, received cut at the offsets. */
-  function queueAfterLoad(cuts: number[]): unknown {
-    vi.useFakeTimers({ now: 0 });
-    const h = makeHarness({ record: false });
-    let songs: unknown;
-    h.client.on("QueueChanged", (queue) => {
-      songs = describePayload(queue);
-    });
-    greet(h);
-    const load = QUEUE + SIMPLE_LOAD.slice("list_OK\n".length);
-    let start = 0;
-    for (const offset of [...new Set(cuts)].sort((a, b) => a - b).concat(load.length)) {
-      if (offset > start) h.socket().receive(load.slice(start, offset));
-      start = Math.max(start, offset);
-    }
-    vi.useRealTimers();
-    return songs;
-  }
+  const queueAfterLoad = (cuts: number[]) => songsAfterLoad(QUEUE, cuts);
 
   it("reads the songs the line parser reads", () => {
     const reference = parseList(QUEUE.slice(0, -"list_OK\n".length - 1) as Bytes);

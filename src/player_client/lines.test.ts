@@ -17,6 +17,13 @@ function repliesOf(
   return replies.map((reply) => ({ lines: linesOf(reply.text), terminator: reply.terminator }));
 }
 
+/** The stream cut at the given offsets (taken modulo its length), without empty pieces. */
+function cutAt(stream: string, cuts: number[]): string[] {
+  const offsets = [...new Set(cuts.map((cut) => cut % stream.length))].sort((a, b) => a - b);
+  const pieces = [0, ...offsets].map((start, i) => stream.slice(start, [...offsets, stream.length][i]));
+  return pieces.filter((piece) => piece.length > 0);
+}
+
 const STREAM = "volume: 100\nstate: play\nOK\nlist_OK\nfile: a\nACK [50@1] {lsinfo} No such directory\n";
 const EXPECTED = [
   { lines: ["volume: 100", "state: play"], terminator: "OK" },
@@ -131,9 +138,7 @@ describe("terminator search against a line-by-line reading", () => {
     fc.assert(
       fc.property(fc.array(line, { maxLength: 25 }), fc.array(fc.nat(), { maxLength: 12 }), (lines, cuts) => {
         const stream = `${lines.join("\n")}\n`;
-        const offsets = [...new Set(cuts.map((cut) => cut % stream.length))].sort((a, b) => a - b);
-        const pieces = [0, ...offsets].map((start, i) => stream.slice(start, [...offsets, stream.length][i]));
-        expect(repliesOf(pieces.filter((piece) => piece.length > 0))).toEqual(reference(stream));
+        expect(repliesOf(cutAt(stream, cuts))).toEqual(reference(stream));
       }),
       { numRuns: 1000 },
     );
@@ -369,11 +374,7 @@ describe("lines taken while a reply arrives", () => {
   it("gives every reply the same lines, however the stream is split and whatever it holds", () => {
     fc.assert(
       fc.property(fc.array(line, { maxLength: 30 }), fc.array(fc.nat(), { maxLength: 16 }), (lines, cuts) => {
-        const stream = `${lines.join("\n")}\nOK\n`;
-        const offsets = [...new Set(cuts.map((cut) => cut % stream.length))].sort((a, b) => a - b);
-        const pieces = [0, ...offsets]
-          .map((start, i) => stream.slice(start, [...offsets, stream.length][i]))
-          .filter((piece) => piece.length > 0);
+        const pieces = cutAt(`${lines.join("\n")}\nOK\n`, cuts);
         expect(repliesTakingLines(pieces)).toEqual(replies(pieces));
       }),
       { numRuns: 1000 },
