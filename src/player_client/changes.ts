@@ -13,7 +13,9 @@ export const SECOND_STATUS_MS = 500;
 
 type Part = "queue" | "status" | "tagtypes" | "outputs" | "playlists";
 type Reload = "everything" | Exclude<Part, "tagtypes">;
-type CacheHandler = "queueHandler" | "stateHandler" | "tagHandler" | "outputHandler" | "playlistsHandler";
+/** How a part's reply is read into the cache: the queue, the one long reply, as it arrives. */
+type Reader = (cache: PlayerCache) => Pick<TextCommand, "text" | "early">;
+const STATUS: Reader = (cache) => ({ text: cache.stateHandler });
 
 /** Subsystem named by a change report → what to reload, and an event to raise first. */
 const RELOAD_TABLE: ReadonlyMap<string, { reload: readonly Reload[]; raise?: EventName }> = new Map([
@@ -32,12 +34,12 @@ const RELOAD_TABLE: ReadonlyMap<string, { reload: readonly Reload[]; raise?: Eve
  * sent: the status names the current song by its queue position, so the queue comes first.
  * The full load asks for every part; a change report for the parts it names.
  */
-const PARTS: ReadonlyArray<[Part, string, CacheHandler]> = [
-  ["queue", "playlistinfo", "queueHandler"],
-  ["status", "status", "stateHandler"],
-  ["tagtypes", "tagtypes", "tagHandler"],
-  ["outputs", "outputs", "outputHandler"],
-  ["playlists", "listplaylists", "playlistsHandler"],
+const PARTS: ReadonlyArray<[Part, string, Reader]> = [
+  ["queue", "playlistinfo", (cache) => cache.queueReader()],
+  ["status", "status", STATUS],
+  ["tagtypes", "tagtypes", (cache) => ({ text: cache.tagHandler })],
+  ["outputs", "outputs", (cache) => ({ text: cache.outputHandler })],
+  ["playlists", "listplaylists", (cache) => ({ text: cache.playlistsHandler })],
 ];
 
 /** What a change report asks for: the full load, or these reloads and maybe a second status read. */
@@ -55,10 +57,8 @@ export class ChangeTracker {
     private readonly events: EventHub,
   ) {}
 
-  private command(text: string, handler: CacheHandler, error?: (e: ErrorRecord) => void): TextCommand {
-    // The queue, the one long reply, is read as it arrives.
-    const handlers = handler === "queueHandler" ? this.cache.queueReader() : { text: this.cache[handler] };
-    const entry: TextCommand = { command: asBytes(text), ...handlers };
+  private command(text: string, read: Reader, error?: (e: ErrorRecord) => void): TextCommand {
+    const entry: TextCommand = { command: asBytes(text), ...read(this.cache) };
     if (error) entry.error = error;
     return entry;
   }
@@ -69,7 +69,7 @@ export class ChangeTracker {
    */
   loadBatch(failed: (error: ErrorRecord) => void, done: () => void): AnyCommand[] {
     this.events.setInited(false);
-    const batch: AnyCommand[] = PARTS.map(([, text, handler]) => this.command(text, handler, failed));
+    const batch: AnyCommand[] = PARTS.map(([, text, read]) => this.command(text, read, failed));
     batch.push(() => {
       done();
       this.events.setInited(true);
@@ -93,10 +93,10 @@ export class ChangeTracker {
       }
     }
     if (wanted.has("everything")) return { everything: true, commands: [] };
-    const commands = PARTS.filter(([part]) => wanted.has(part as Reload)).map(([, text, handler]) =>
-      this.command(text, handler),
+    const commands = PARTS.filter(([part]) => wanted.has(part as Reload)).map(([, text, read]) =>
+      this.command(text, read),
     );
     if (!wanted.has("outputs")) return { everything: false, commands };
-    return { everything: false, commands, secondStatus: () => this.command("status", "stateHandler") };
+    return { everything: false, commands, secondStatus: () => this.command("status", STATUS) };
   }
 }

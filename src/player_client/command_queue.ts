@@ -205,15 +205,12 @@ export class CommandQueue {
   private handEarlyLines(lines: LineBuffer): void {
     const front = this.outstanding[0];
     if (front === undefined || typeof front === "function" || front.early === undefined) return;
-    const early = lines.takeLines();
-    if (early === undefined) return;
-    try {
-      front.early(early);
-    } catch (failure) {
-      front.early = undefined;
-      front.handle = ignore;
-      this.host.diag(TEXTS.handlerFailed + describeFailure(failure));
-    }
+    const taken = lines.takeLines();
+    if (taken === undefined) return;
+    const early = front.early;
+    if (this.guard(() => early(taken))) return;
+    front.early = undefined;
+    front.handle = ignore;
   }
 
   private onReply(reply: Reply): void {
@@ -273,12 +270,17 @@ export class CommandQueue {
     return { command: command.command, handle, error, idle: false, lost };
   }
 
-  /** A failing handler or callback is logged; the read goes on with the next reply at once. */
-  private guard(run: () => void): void {
+  /**
+   * A failing handler or callback is logged; the read goes on with the next reply at once.
+   * True when it ran without failing.
+   */
+  private guard(run: () => void): boolean {
     try {
       run();
+      return true;
     } catch (failure) {
       this.host.diag(TEXTS.handlerFailed + describeFailure(failure));
+      return false;
     }
   }
 }

@@ -116,6 +116,13 @@ const flat = (value: string) => (value.length < 13 ? value : ` ${value}`.slice(1
 /** How many shapes a client remembers: songs with and without optional tags take a few. */
 const SHAPES_KEPT = 8;
 
+/** Moves the shape at `s` to the front: shapes are tried and found in the order last used. */
+function toFront(shapes: Shape[], s: number): void {
+  if (s === 0) return;
+  const [shape] = shapes.splice(s, 1);
+  shapes.unshift(shape);
+}
+
 /** The remembered shape of these entries, or a new one; the last found moves to the front. */
 function shapeOf(shapes: Shape[], entries: readonly KeyEntry[]): Shape {
   for (let s = 0; s < shapes.length; s++) {
@@ -124,12 +131,8 @@ function shapeOf(shapes: Shape[], entries: readonly KeyEntry[]): Shape {
     let i = 0;
     while (i < entries.length && known[i] === entries[i]) i++;
     if (i < entries.length) continue;
-    const shape = shapes[s];
-    if (s > 0) {
-      shapes.splice(s, 1);
-      shapes.unshift(shape);
-    }
-    return shape;
+    toFront(shapes, s);
+    return shapes[0];
   }
   const shape = new Shape(entries.slice());
   shapes.unshift(shape);
@@ -172,10 +175,7 @@ class CompactReader {
       record[VALUES] = found.join("\n");
       this.records.push(record);
       this.previous = shape.entries[shape.entries.length - 1];
-      if (s > 0) {
-        shapes.splice(s, 1);
-        shapes.unshift(shape);
-      }
+      toFront(shapes, s);
       return end;
     }
     return undefined;

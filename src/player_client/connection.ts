@@ -35,15 +35,15 @@ function octetsOf(data: unknown): Uint8Array | undefined {
   return undefined;
 }
 
+/** Octets as byte strings of a piece each, each made only when it is asked for. */
+function* piecesOf(octets: Uint8Array): Generator<Bytes> {
+  for (let at = 0; at < octets.length; at += PIECE) yield bytesFromArray(octets.subarray(at, at + PIECE));
+}
+
 /** Received message data of any kind a WebSocket client hands out, as byte strings in order. */
 export function receivedBytes(data: unknown): Bytes[] | undefined {
   const octets = octetsOf(data);
-  if (octets) {
-    const pieces: Bytes[] = [];
-    for (let at = 0; at < octets.length; at += PIECE)
-      pieces.push(bytesFromArray(octets.subarray(at, at + PIECE)));
-    return pieces;
-  }
+  if (octets) return [...piecesOf(octets)];
   if (Array.isArray(data)) {
     const parts = data.map(receivedBytes);
     return parts.every((part) => part !== undefined) ? parts.flat() : undefined;
@@ -108,9 +108,12 @@ export class Connection {
     // A large message is made byte strings one piece at a time, each read before the next is
     // made: what was read of it can go while the rest is read. Its handlers may end the socket.
     const octets = octetsOf(data);
-    if (octets !== undefined && octets.length > PIECE) {
-      for (let at = 0; at < octets.length && this.socket === socket && this.connected; at += PIECE)
-        this.events.onBytes([bytesFromArray(octets.subarray(at, at + PIECE))]);
+    if (octets !== undefined) {
+      if (octets.length === 0) this.events.onBytes([]);
+      for (const piece of piecesOf(octets)) {
+        if (this.socket !== socket || !this.connected) return;
+        this.events.onBytes([piece]);
+      }
       return;
     }
     const pieces = receivedBytes(data);

@@ -15,7 +15,7 @@ import {
 export { isTerminator } from "./line_kinds.ts";
 
 const EMPTY = asBytes("");
-const wholeLine = (line: string): Stretch => ({ text: line as Bytes, from: 0, to: line.length });
+
 /** Consumed chunks are cut off the list once this many have piled up ahead of the rest. */
 const COMPACT_AFTER = 1024;
 
@@ -31,6 +31,9 @@ export interface Stretch {
   from: number;
   to: number;
 }
+
+/** A text whole, as one stretch. */
+export const wholeStretch = (text: Bytes): Stretch => ({ text, from: 0, to: text.length });
 
 /**
  * One reply: its text and the line that ended it. A reply with a binary part has its raw
@@ -242,7 +245,7 @@ export class LineBuffer {
           continue;
         }
         carry.push(chunk.slice(0, nl));
-        out.push(wholeLine(carry.join("")));
+        out.push(wholeStretch(carry.join("") as Bytes));
         carry = [];
         i = nl + 1;
         if (last && nl === stop) return out;

@@ -2,7 +2,7 @@
 // normalisation, the stretches of whole lines of a reply, and the raw status parse. What the list
 // parser remembers of keys is key_cache.ts. Knows nothing of the cache or of data objects.
 import type { Bytes } from "./bytes.ts";
-import type { ReplyText, Stretch } from "./lines.ts";
+import { type ReplyText, type Stretch, wholeStretch } from "./lines.ts";
 import type { TypedValue } from "./types.ts";
 
 /**
@@ -168,15 +168,13 @@ export type TextSource = Bytes | ReplyText;
 
 export type { Stretch };
 
-const whole = (text: Bytes): Stretch => ({ text, from: 0, to: text.length });
-
 /**
  * The text as stretches of whole lines (joined by line feeds). A piece is read in place, not
  * copied or sliced; only a line that crosses from one piece into the next is joined.
  */
 export function stretchesOf(text: TextSource): Stretch[] {
-  if (typeof text === "string") return text.length === 0 ? [] : [whole(text)];
-  if (text.length <= 1) return text.map(whole);
+  if (typeof text === "string") return text.length === 0 ? [] : [wholeStretch(text)];
+  if (text.length <= 1) return text.map(wholeStretch);
   const stretches: Stretch[] = [];
   let carry = "";
   for (const piece of text) {
@@ -185,12 +183,12 @@ export function stretchesOf(text: TextSource): Stretch[] {
       carry += piece;
       continue;
     }
-    stretches.push(whole(`${carry}${piece.slice(0, first)}` as Bytes));
+    stretches.push(wholeStretch(`${carry}${piece.slice(0, first)}` as Bytes));
     const last = piece.lastIndexOf("\n");
     if (last > first) stretches.push({ text: piece, from: first + 1, to: last });
     carry = piece.slice(last + 1);
   }
-  stretches.push(whole(carry as Bytes));
+  stretches.push(wholeStretch(carry as Bytes));
   return stretches;
 }
 

@@ -2,7 +2,7 @@
 // reply handlers that fill it and raise the change events, the getters and the play time.
 // Knows nothing of the connection; replies arrive as lists of lines.
 import type { Bytes } from "./bytes.ts";
-import { compactListReader, parseCompactList } from "./compact_records.ts";
+import { compactListReader } from "./compact_records.ts";
 import { deepCopy } from "./copy.ts";
 import { TEXTS } from "./errors.ts";
 import type { EventHub } from "./events.ts";
@@ -108,9 +108,7 @@ export class PlayerCache {
     this.events.raise("StateChanged", this.getState());
   };
 
-  readonly queueHandler = (text: ReplyText): void => {
-    this.setQueue(parseCompactList(text, this.parseCaches));
-  };
+  readonly queueHandler = (text: ReplyText): void => this.queueReader().text(text);
 
   /**
    * The handlers of one queue reply read as it arrives: its lines are parsed part by part, and
