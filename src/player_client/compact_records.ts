@@ -88,7 +88,7 @@ export class Shape {
 
 /** Stores a line's value as the list parser does: a text tag sent twice keeps both values. */
 function storeValue(record: ListRecord, key: string, value: TypedValue): void {
-  const earlier = record[key];
+  const earlier = Object.hasOwn(record, key) ? record[key] : undefined;
   if (typeof earlier === "string" && typeof value === "string")
     storeField(record, key, `${earlier}${VALUE_SEPARATOR}${value}`);
   else storeField(record, key, value);
