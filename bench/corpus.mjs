@@ -87,13 +87,16 @@ function album(/** @type {number} */ index) {
   };
 }
 
+/** Tags of a library tagged further still: see `moreTags` of `songLines`. */
+const MORE_TAGS = ["Comment", "Label", "Performer", "Grouping", "Conductor", "OriginalDate"];
+
 /**
  * The lines of song `i` of a well-tagged library, in the server's order: file, Last-Modified,
  * Added (mpd 0.24 and later), Format, the tags as the file holds them, Time, duration; `queue`
- * adds Pos and Id.
- * @param {number} i @param {boolean} queue
+ * adds Pos and Id; `moreTags` gives each song its own choice of six more tags.
+ * @param {number} i @param {boolean} queue @param {boolean} [moreTags]
  */
-export function songLines(i, queue) {
+export function songLines(i, queue, moreTags = false) {
   const a = album(Math.floor(i / TRACKS_PER_ALBUM));
   const next = random(7 + i);
   const track = (i % TRACKS_PER_ALBUM) + 1;
@@ -120,6 +123,12 @@ export function songLines(i, queue) {
     `Genre: ${a.genre}`,
     `Composer: ${name(next)}`,
   );
+  // Six more tags, each on half the songs: their combinations give 64 sets of keys.
+  if (moreTags) {
+    MORE_TAGS.forEach((tag, bit) => {
+      if (((i * 2654435761) >>> (bit + 3)) & 1) lines.push(`${tag}: ${name(next)}`);
+    });
+  }
   if (a.tagged) {
     lines.push(
       `MUSICBRAINZ_ARTISTID: ${a.artistId}`,
@@ -145,14 +154,14 @@ export function uniformSongLines(/** @type {number} */ i) {
 
 /**
  * A "playlistinfo" reply of `count` songs, or of as many as fill `size` bytes, as UTF-8 bytes.
- * @param {{ count?: number, size?: number, uniform?: boolean }} options
+ * @param {{ count?: number, size?: number, uniform?: boolean, moreTags?: boolean }} options
  * @returns {{ data: ArrayBuffer, songs: number }}
  */
-export function queueReply({ count = Infinity, size = Infinity, uniform = false }) {
+export function queueReply({ count = Infinity, size = Infinity, uniform = false, moreTags = false }) {
   const parts = [];
   let length = 0;
   for (let i = 0; i < count && length < size; i++) {
-    const lines = uniform ? uniformSongLines(i) : songLines(i, true);
+    const lines = uniform ? uniformSongLines(i) : songLines(i, true, moreTags);
     parts.push(lines);
     length += Buffer.byteLength(lines);
   }

@@ -259,6 +259,16 @@ const real = corpusRows("real-library corpus (playlistinfo)", false, [1_000, 10_
 
 corpusRows("uniform replies (one modification time, ASCII names; the old rows)", true, [10_000, 100_000]);
 
+{
+  // Songs whose optional tags vary from song to song: 64 sets of keys, more than a few shapes.
+  const reply = queueReply({ count: 10_000, moreTags: true });
+  const f = measureSize(reply.data, 10_000, false);
+  console.log(
+    `\n10k songs with six more tags in every combination (64 sets of keys, ${(reply.data.byteLength / 1e6).toFixed(1)} MB): floor ${ms(f.floor)}` +
+      `   whole ${cell(f.whole, f.whole / f.floor, "floor")}  64 KB ${cell(f.split, f.split / f.floor, "floor")}`,
+  );
+}
+
 const big = queueReply({ size: 10 * 1024 * 1024 });
 const bigLoad = loadReply(big.data);
 console.log(

@@ -101,3 +101,27 @@ describe("compact queue records", () => {
     ]);
   });
 });
+
+describe("the shapes a client remembers", () => {
+  /** A song whose keys are its own: each one is a shape of its own. */
+  const song = (i: number, keys: number) =>
+    `file: ${i}\n${Array.from({ length: keys }, (_, k) => `K${(i * 7 + k) % 2000}: ${i}`).join("\n")}`;
+
+  it.each([
+    ["many short songs", 2],
+    ["ever longer songs", 300],
+  ])("are bounded in number and in lines against %s, and every song is still read right", (_, longest) => {
+    const caches = createParseCaches();
+    for (let batch = 0; batch < 10; batch++) {
+      const reply = Array.from({ length: 60 }, (_, n) =>
+        song(batch * 60 + n, 2 + ((batch * 60 + n) % longest)),
+      ).join("\n");
+      const records = parseCompactList(asBytes(reply), caches);
+      expect(records.map((record) => deepCopy(record))).toEqual(parseList(asBytes(reply)));
+    }
+    expect(caches.shapes.length).toBeLessThanOrEqual(512);
+    expect(caches.shapes.reduce((lines, shape) => lines + shape.entries.length, 0)).toBeLessThanOrEqual(
+      16_384,
+    );
+  });
+});

@@ -45,19 +45,14 @@ export class Shape {
   /** Reads a whole record of these lines natively: made once the shape has been met again. */
   private pattern: RegExp | undefined;
   private met = 0;
-  constructor(readonly entries: readonly KeyEntry[]) {
+  constructor(
+    readonly entries: readonly KeyEntry[],
+    /** `keysHash` of the entries: shapes of another hash are passed over at once. */
+    readonly hash: number,
+  ) {
     const proto: Record<PropertyKey, unknown> = { [ENTRIES]: entries };
-    for (const { key } of entries) {
-      if (Object.hasOwn(proto, key)) continue;
-      Object.defineProperty(proto, key, {
-        get(this: Compact) {
-          return wholeRecord(this)[key];
-        },
-        set(this: Compact, value: TypedValue | undefined) {
-          wholeRecord(this)[key] = value;
-        },
-        configurable: true,
-      });
+    for (const entry of entries) {
+      if (!Object.hasOwn(proto, entry.key)) Object.defineProperty(proto, entry.key, accessorOf(entry));
     }
     this.proto = proto;
   }
@@ -86,6 +81,29 @@ export class Shape {
   }
 }
 
+/** The getter and setter of a key on every shape that has it, made once per key. */
+const accessors = new WeakMap<KeyEntry, PropertyDescriptor>();
+function accessorOf(entry: KeyEntry): PropertyDescriptor {
+  let accessor = accessors.get(entry);
+  if (accessor === undefined) {
+    const key = entry.key;
+    accessor = {
+      get(this: Compact) {
+        return wholeRecord(this)[key];
+      },
+      set(this: Compact, value: TypedValue | undefined) {
+        wholeRecord(this)[key] = value;
+      },
+      configurable: true,
+    };
+    accessors.set(entry, accessor);
+  }
+  return accessor;
+}
+
+/** Adds an entry to the hash of the entries before it, in order. */
+const keysHash = (hash: number, entry: KeyEntry) => (Math.imul(hash, 31) + entry.id) | 0;
+
 /** Stores a line's value as the list parser does: a text tag sent twice keeps both values. */
 function storeValue(record: ListRecord, key: string, value: TypedValue): void {
   const earlier = Object.hasOwn(record, key) ? record[key] : undefined;
@@ -113,8 +131,15 @@ export function wholeRecord<T extends object>(record: T): T {
 /** A copy of a value that shares no memory with the piece it was sliced from. */
 const flat = (value: string) => (value.length < 13 ? value : ` ${value}`.slice(1));
 
-/** How many shapes a client remembers: songs with and without optional tags take a few. */
-const SHAPES_KEPT = 8;
+/**
+ * How many shapes a client remembers, and how many lines they may have together: a library's
+ * songs take as many shapes as their optional tags make combinations, and a shape is kept with
+ * a getter per key, so a server sending ever longer songs cannot make the client keep more.
+ */
+const SHAPES_KEPT = 512;
+const SHAPE_LINES_KEPT = 16_384;
+/** How many of the last used shapes a record is first tried natively against. */
+const NATIVE_TRIES = 3;
 
 /** Moves the shape at `s` to the front: shapes are tried and found in the order last used. */
 function toFront(shapes: Shape[], s: number): void {
@@ -124,19 +149,22 @@ function toFront(shapes: Shape[], s: number): void {
 }
 
 /** The remembered shape of these entries, or a new one; the last found moves to the front. */
-function shapeOf(shapes: Shape[], entries: readonly KeyEntry[]): Shape {
+function shapeOf(shapes: Shape[], entries: readonly KeyEntry[], hash: number): Shape {
   for (let s = 0; s < shapes.length; s++) {
-    const known = shapes[s].entries;
-    if (known.length !== entries.length) continue;
+    const known = shapes[s];
+    if (known.hash !== hash || known.entries.length !== entries.length) continue;
     let i = 0;
-    while (i < entries.length && known[i] === entries[i]) i++;
+    while (i < entries.length && known.entries[i] === entries[i]) i++;
     if (i < entries.length) continue;
     toFront(shapes, s);
-    return shapes[0];
+    return known;
   }
-  const shape = new Shape(entries.slice());
+  const shape = new Shape(entries.slice(), hash);
   shapes.unshift(shape);
-  if (shapes.length > SHAPES_KEPT) shapes.pop();
+  let lines = 0;
+  for (const kept of shapes) lines += kept.entries.length;
+  while (shapes.length > 1 && (shapes.length > SHAPES_KEPT || lines > SHAPE_LINES_KEPT))
+    lines -= (shapes.pop() as Shape).entries.length;
   return shape;
 }
 
@@ -146,6 +174,8 @@ class CompactReader {
   previous: KeyEntry | undefined;
   private firstKey: string | undefined;
   private entries: KeyEntry[] = [];
+  /** `keysHash` of the entries so far. */
+  private hash = 0;
   private values: string[] = [];
   /** Keys of a record holding an odd line (no colon and space, a long or a prototype's key). */
   private oddKeys: string[] | undefined;
@@ -162,7 +192,8 @@ class CompactReader {
    */
   record(text: string, at: number, to: number, first: string): number | undefined {
     const shapes = this.shapes;
-    for (let s = 0; s < shapes.length; s++) {
+    const tries = Math.min(shapes.length, NATIVE_TRIES);
+    for (let s = 0; s < tries; s++) {
       const shape = shapes[s];
       const found = shape.read(text, at);
       if (found === null) continue;
@@ -185,7 +216,10 @@ class CompactReader {
     if (this.firstKey === undefined) this.firstPrefix = entry.prefix;
     this.starting(entry.key);
     if (this.oddKeys !== undefined || !entry.kept || entry.key === "__proto__") this.odd().push(entry.key);
-    else this.entries.push(entry);
+    else {
+      this.entries.push(entry);
+      this.hash = keysHash(this.hash, entry);
+    }
     this.values.push(value);
   }
 
@@ -214,7 +248,7 @@ class CompactReader {
     const values = this.values;
     if (values.length === 0) return;
     if (this.oddKeys === undefined) {
-      const shape = shapeOf(this.shapes, this.entries);
+      const shape = shapeOf(this.shapes, this.entries, this.hash);
       shape.meet();
       const record = Object.create(shape.proto) as Compact;
       record[VALUES] = values.join("\n");
@@ -228,6 +262,7 @@ class CompactReader {
       this.oddKeys = undefined;
     }
     this.entries.length = 0;
+    this.hash = 0;
     values.length = 0;
   }
 }

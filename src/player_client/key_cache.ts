@@ -63,6 +63,8 @@ export interface KeyEntry {
   next: KeyEntry | undefined;
   /** Whether the entry is kept in the cache (its key and prefix are copies). */
   kept: boolean;
+  /** A number of its own among the client's kept entries; -1 for one not kept. */
+  id: number;
   /**
    * The last line of this key, key and value, as the text holding it, where it starts there and
    * its length, and its typed value: a line equal to it (the same album, format or modification
@@ -100,6 +102,7 @@ export function keyEntryOf(
     kind: valueKind(key),
     next: undefined,
     kept,
+    id: kept ? caches.entries.size : -1,
     last: NO_TEXT,
     lastAt: 0,
     lastLength: 0,
