@@ -29,22 +29,29 @@ export const argument = (expression: string) => `"${expression.replace(/[\\"]/g,
 export const base = (root: string) => `(base ${expressionValue(root)})`;
 export const both = (...terms: string[]) => `(${terms.join(" AND ")})`;
 
+/*
+ * A first entry to be drawn is waited for with waitFor, not expect: each poll of an expect that
+ * finds nothing takes an aria snapshot of the whole page for its message, and one taken just as
+ * a grid of a thousand folders is drawn walks every entry for seconds, past the expect's time.
+ */
+
 export async function openSource(page: Page, box: SuiteBox, source = "#hdd"): Promise<void> {
   await openWithConfig(page, box, configText(box));
   await page.locator("#con_list").click();
   await page.locator(source).click();
   await expect(page.locator("#library_views")).toBeVisible();
   await expect(page.locator("#library_view_folders")).toHaveAttribute("aria-pressed", "true");
-  await expect(page.locator("#filetest > *").first()).toBeVisible();
+  await page.locator("#filetest > *").first().waitFor({ timeout: 10_000 });
 }
 
 /** Chooses a view on the row and waits for its first level to be drawn. */
 export async function chooseView(page: Page, view: string): Promise<void> {
   await page.locator(`#library_view_${view}`).click();
   await expect(page.locator(`#library_view_${view}`)).toHaveAttribute("aria-pressed", "true");
-  await expect(
-    page.locator(".library_value, .library_album_tile, .library_view_empty:visible").first(),
-  ).toBeVisible();
+  await page
+    .locator(".library_value, .library_album_tile, .library_view_empty:visible")
+    .first()
+    .waitFor({ timeout: 10_000 });
 }
 
 /** Every entry of the list shown, once the batches after the first are all drawn. */
