@@ -2,8 +2,9 @@
 // The player client in Debian's Chromium: the client bundled as the app bundles it, loaded by a
 // small bench page, given the 10 000-song corpus by a local stand-in server in binary WebSocket
 // messages of 64 KB; from the first message to DataLoaded, against the floor measured in the
-// same page (the same bytes made a byte string and split into lines), and the byte conversion
-// on its own. Nothing leaves loopback.
+// same page (the same messages delivered to a bare socket that makes each a byte string and
+// splits it into lines), beside the same bytes split in hand, Chromium's delivery alone and
+// the byte conversion on its own. Nothing leaves loopback.
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -142,29 +143,47 @@ try {
     console.log("page profile of the loads, by own time:");
     for (const line of profileTop(/** @type {any} */ (profile))) console.log(`  ${line}`);
   }
-  const floor = await page.evaluate((runs) => /** @type {any} */ (window).bench.floor(runs), RUNS);
+  /** @type {{ whole: number, pieces: number }} */
+  const inHand = await page.evaluate(
+    ([runs, size]) => /** @type {any} */ (window).bench.floor(runs, size),
+    [RUNS, MESSAGE],
+  );
   const conversions = await page.evaluate(
     ([runs, size]) => /** @type {any} */ (window).bench.conversions(runs, size),
     [RUNS, MESSAGE],
   );
   // Last: the bare socket becomes the stand-in's current connection.
-  const delivery = await page.evaluate(
-    ([port, bytes, runs]) => /** @type {any} */ (window).bench.delivery(port, bytes, runs),
-    [server.port, load.length, RUNS],
-  );
+  const delivered = (/** @type {boolean} */ split) =>
+    page.evaluate(
+      ([port, bytes, runs, lines]) => /** @type {any} */ (window).bench.delivery(port, bytes, runs, lines),
+      /** @type {const} */ ([server.port, load.length, RUNS, split]),
+    );
+  const delivery = await delivered(false);
+  const floor = await delivered(true);
   const load10k = median(loads);
+  const inHandFloor = Math.min(inHand.whole, inHand.pieces);
   console.log(
     `Chromium ${browser.version()}, ${SONGS} songs (${(load.length / 1e6).toFixed(1)} MB) in 64 KB binary messages`,
   );
-  console.log(`  first message to DataLoaded ${ms(load10k)}   floor in the page ${ms(floor)}`);
+  console.log(`  first message to DataLoaded ${ms(load10k)}`);
   console.log(
-    `  Chromium's delivery alone (the same messages to a bare socket that reads none) ${ms(delivery)}`,
+    `  floor in the page: the same messages to a bare socket that splits each into lines ${ms(floor)}`,
+  );
+  console.log(
+    `  Chromium's delivery alone (the same messages to a bare socket that reads none)    ${ms(delivery)}`,
+  );
+  console.log(
+    `  the same bytes in hand split into lines: whole ${ms(inHand.whole)}, in 64 KB pieces ${ms(inHand.pieces)}`,
   );
   console.log("  byte conversion alone, the same bytes (whole / in 64 KB pieces):");
   for (const [name, whole, pieces] of conversions)
     console.log(`    ${name.padEnd(34)} ${ms(whole)} ${ms(pieces)}`);
   console.log(
     `  10k, 64 KB messages, vs the floor in the page: ${target("Chromium 10k 64 KB / floor", load10k / floor, "≤", 3)}`,
+  );
+  console.log(
+    `  10k, 64 KB messages, vs the bytes in hand split into lines: ${(load10k / inHandFloor).toFixed(2)}×` +
+      ` (Chromium's delivery alone is ${(delivery / inHandFloor).toFixed(2)}× it)`,
   );
   await page.close();
   await site.stop();

@@ -40,6 +40,21 @@ function timed(runs, work) {
   return median(times);
 }
 
+/** Counts the lines of bytes given piece by piece: each piece split, the crossing line joined. */
+function lineReader() {
+  let carry = "";
+  let count = 0;
+  return {
+    add(piece) {
+      const lines = bytesFromArray(piece).split("\n");
+      lines[0] = carry + lines[0];
+      carry = lines.pop();
+      count += lines.length;
+    },
+    lines: () => count,
+  };
+}
+
 function pieces(data, size) {
   const out = [];
   for (let at = 0; at < data.length; at += size) out.push(data.subarray(at, at + size));
@@ -75,17 +90,29 @@ window.bench = {
       };
     });
   },
-  async floor(runs) {
+  /**
+   * The same bytes in hand made byte strings and split into lines: whole, and in pieces of
+   * \`size\` (each split on its own, the line across two pieces joined), median of the runs.
+   */
+  async floor(runs, size) {
     const data = new Uint8Array(await bytesOf);
-    return timed(runs, () => {
+    const split = pieces(data, size);
+    const whole = timed(runs, () => {
       if (bytesFromArray(data).split("\n").length < 2) throw new Error("no lines");
     });
+    const inPieces = timed(runs, () => {
+      const reader = lineReader();
+      for (const piece of split) reader.add(piece);
+      if (reader.lines() < 2) throw new Error("no lines");
+    });
+    return { whole, pieces: inPieces };
   },
   /**
    * Chromium's own delivery: a bare socket asks the stand-in for the same load and does nothing
-   * with the messages; from the first of them to the last, median of the runs.
+   * with the messages, or with \`split\` makes each a byte string and splits it into lines as
+   * it comes; from the first of them to the last, median of the runs.
    */
-  async delivery(port, bytes, runs) {
+  async delivery(port, bytes, runs, split) {
     const once = () =>
       new Promise((resolve, reject) => {
         const socket = new WebSocket("ws://127.0.0.1:" + port);
@@ -93,6 +120,7 @@ window.bench = {
         let greeted = false;
         let first = 0;
         let got = 0;
+        const reader = lineReader();
         socket.onerror = () => reject(new Error("bare socket failed"));
         socket.onmessage = (event) => {
           if (!greeted) {
@@ -102,7 +130,9 @@ window.bench = {
           }
           if (first === 0) first = performance.now();
           got += event.data.byteLength;
+          if (split) reader.add(new Uint8Array(event.data));
           if (got < bytes) return;
+          if (split && reader.lines() < 2) reject(new Error("no lines"));
           resolve(performance.now() - first);
           socket.close();
         };

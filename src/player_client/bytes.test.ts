@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   arrayFromBytes,
   asBytes,
+  base64Conversion,
   bytesFromArray,
   decodeBytes,
   encodeText,
@@ -59,5 +60,38 @@ describe("the fast byte conversion", () => {
 
   it("is not used with a decoder that is not single-byte", () => {
     expect(latin1Conversion((data) => Array.from(data, (b) => `${b},`).join(""))).toBeUndefined();
+  });
+});
+
+describe("the base64 byte conversion", () => {
+  const toBase64 = (data: Uint8Array) =>
+    Buffer.from(data.buffer, data.byteOffset, data.length).toString("base64");
+  const charCodes = (data: Uint8Array) => Array.from(data, (byte) => String.fromCharCode(byte)).join("");
+
+  it.each([
+    ["every byte value, twice", Uint8Array.from({ length: 512 }, (_, i) => i % 256)],
+    ["nothing", new Uint8Array(0)],
+    [
+      "UTF-8 of Chinese and accented names",
+      new TextEncoder().encode("file: 音乐/周杰伦/晴天 Beyoncé.flac\n"),
+    ],
+    ["a piece of a larger buffer", new Uint8Array(300).map((_, i) => (i * 7) % 256).subarray(5, 290)],
+    ["more bytes than are converted at once", new Uint8Array(600_001).map((_, i) => (i * 31) % 256)],
+  ])("gives %s the characters of their own codes", (_name, data) => {
+    const convert = base64Conversion(toBase64, atob);
+    expect(convert?.(data)).toBe(charCodes(data));
+  });
+
+  it.each([
+    ["decodes base64 as UTF-8", (text: string) => Buffer.from(text, "base64").toString("utf8")],
+    ["drops a byte", (text: string) => atob(text).slice(1)],
+    [
+      "fails",
+      () => {
+        throw new Error("no base64 here");
+      },
+    ],
+  ])("is not used with a decoding that %s", (_name, fromBase64) => {
+    expect(base64Conversion(toBase64, fromBase64)).toBeUndefined();
   });
 });

@@ -79,7 +79,47 @@ function decoderConversion(): ((data: Uint8Array) => Bytes) | undefined {
   }
 }
 
-const convert = decoderConversion() ?? bytesByCharCodes;
+/** Bytes converted through base64 at once: Chromium takes several times longer per byte on a megabyte. */
+const BASE64_PART = 0x40000;
+
+/**
+ * A native byte-for-byte conversion through base64: `atob` gives one character per byte of
+ * what it decodes, so the bytes' own base64 comes back as their byte string, several times
+ * faster than any conversion by character codes. Undefined unless a check over every byte
+ * value gives each its own code.
+ */
+export function base64Conversion(
+  toBase64: (data: Uint8Array) => string,
+  fromBase64: (text: string) => string,
+): ((data: Uint8Array) => Bytes) | undefined {
+  const everyByte = Uint8Array.from({ length: 256 }, (_, byte) => byte);
+  try {
+    const back = fromBase64(toBase64(everyByte));
+    if (back.length !== 256) return undefined;
+    for (let byte = 0; byte < 256; byte++) if (back.charCodeAt(byte) !== byte) return undefined;
+  } catch {
+    return undefined;
+  }
+  const once = (data: Uint8Array) => fromBase64(toBase64(data));
+  return (data) => {
+    if (data.length <= BASE64_PART) return once(data) as Bytes;
+    const parts: string[] = [];
+    for (let i = 0; i < data.length; i += BASE64_PART) parts.push(once(data.subarray(i, i + BASE64_PART)));
+    return parts.join("") as Bytes;
+  };
+}
+
+/** The engine's own base64 of typed arrays, where it has one (browsers do, Node 20 does not). */
+function nativeBase64(): ((data: Uint8Array) => Bytes) | undefined {
+  const toBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+  if (typeof toBase64 !== "function" || typeof atob !== "function") return undefined;
+  return base64Conversion(
+    (data) => toBase64.call(data),
+    (text) => atob(text),
+  );
+}
+
+const convert = nativeBase64() ?? decoderConversion() ?? bytesByCharCodes;
 
 /** Wraps received octets as a byte string; linear in the length. */
 export function bytesFromArray(data: Uint8Array): Bytes {
