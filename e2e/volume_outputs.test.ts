@@ -208,7 +208,8 @@ test.describe("the music library", () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { dbStates: string[] }).dbStates))
       .toContain("正在更新音乐库…");
-    await expect.poll(async () => (await box.status()).updating_db).toBeUndefined();
+    // thirty update jobs take the server seconds on a busy machine
+    await expect.poll(async () => (await box.status()).updating_db, { timeout: 30_000 }).toBeUndefined();
     await expect(dbState(page)).toHaveText("");
   });
 
@@ -234,7 +235,7 @@ test.describe("the music library", () => {
     } finally {
       await rm(added, { force: true });
       await box.mpd("update");
-      await expect.poll(async () => (await box.status()).updating_db).toBeUndefined();
+      await expect.poll(async () => (await box.status()).updating_db, { timeout: 30_000 }).toBeUndefined();
     }
   });
 });
