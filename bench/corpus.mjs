@@ -142,6 +142,12 @@ export function songLines(i, queue, moreTags = false) {
   return `${lines.join("\n")}\n`;
 }
 
+/** The path of song `i` of the library, as text (its "file" value). */
+export function songFile(/** @type {number} */ i) {
+  const lines = songLines(i, false);
+  return lines.slice("file: ".length, lines.indexOf("\n"));
+}
+
 /** The old uniform song: one modification time for all, ASCII names, a few tags. */
 export function uniformSongLines(/** @type {number} */ i) {
   const n = String(i + 1).padStart(5, "0");

@@ -2,8 +2,8 @@
 // Figures of the client's pictures from the music server: a picture of almost 1 MiB embedded
 // in a song, read through the real bridge from the real mpd with the chunk size raised and
 // with the server's own 8 KB chunks (the greeting made to name a version too old for
-// "binarylimit"); and a 10 MB reply of binary chunk replies framed from one message and from
-// 1 KB messages over a socket stand-in.
+// "binarylimit"); and a 10 MB reply of binary chunk replies, for songs of the real-library
+// corpus, framed from one message and from 1 KB messages over a socket stand-in.
 import { createHash } from "node:crypto";
 import { rmSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
@@ -14,6 +14,7 @@ import WebSocket from "ws";
 import { startBox } from "../box/box.mjs";
 import { readPicture } from "../box/flac_tags.mjs";
 import { LARGE_PICTURE_ALBUM } from "../box/library_data.mjs";
+import { songFile } from "./corpus.mjs";
 import { loadTs } from "./load_ts.mjs";
 import { buffer, readyClient as readyStandInClient, runTimers } from "./stand_in.mjs";
 
@@ -266,7 +267,10 @@ function pieces(data, size) {
  */
 function frameReply(messages, { count, payload }) {
   const { client, socket: s } = readyClient();
-  const songs = Array.from({ length: count }, (_, i) => asBytes(`Music/Pictures/${i}/01.flac`));
+  // The songs of the real-library corpus, Chinese and accented names among them.
+  const songs = Array.from({ length: count }, (_, i) =>
+    asBytes(Buffer.from(songFile(i), "utf8").toString("latin1")),
+  );
   const wanted = createHash("sha256").update(Buffer.from(payload, "latin1")).digest("hex");
   /** @type {number[]} */
   const times = [];
