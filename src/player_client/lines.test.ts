@@ -322,42 +322,31 @@ describe("what each reading state makes of what arrives next", () => {
 });
 
 describe("lines taken while a reply arrives", () => {
-  /** The replies of the pieces, with the lines taken after each piece put back in front of them. */
-  function repliesTakingLines(pieces: string[]) {
+  /**
+   * The replies of the pieces; with `take`, the lines taken after each piece are put back in
+   * front of the reply they came from.
+   */
+  function replies(pieces: string[], take = false) {
     const buffer = new LineBuffer();
-    const replies: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
+    const out: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
     let taken: string[] = [];
     for (const piece of pieces) {
       buffer.push(asBytes(piece));
       for (let reply = buffer.nextReply(); reply; reply = buffer.nextReply()) {
-        const lines = [...taken, ...linesOf(reply.text)];
-        replies.push({
-          lines,
+        out.push({
+          lines: [...taken, ...linesOf(reply.text)],
           terminator: reply.terminator,
           ...(reply.binary === undefined ? {} : { binary: reply.binary }),
         });
         taken = [];
       }
+      if (!take) continue;
       for (const { text, from, to } of buffer.takeLines() ?? [])
         taken.push(...text.slice(from, to).split("\n"));
     }
-    return replies;
-  }
-  /** The same replies read without taking lines early. */
-  function replies(pieces: string[]) {
-    const buffer = new LineBuffer();
-    const out: Array<{ lines: string[]; terminator: string; binary?: string }> = [];
-    for (const piece of pieces) {
-      buffer.push(asBytes(piece));
-      for (let reply = buffer.nextReply(); reply; reply = buffer.nextReply())
-        out.push({
-          lines: linesOf(reply.text),
-          terminator: reply.terminator,
-          ...(reply.binary === undefined ? {} : { binary: reply.binary }),
-        });
-    }
     return out;
   }
+  const repliesTakingLines = (pieces: string[]) => replies(pieces, true);
 
   const line = fc.constantFrom(
     "OK",
